@@ -1,0 +1,6 @@
+export * from './bytes';
+export * from './errors';
+export * from './random';
+export * from './encoding';
+export * from './token';
+export * from './envelope';
