@@ -1,0 +1,222 @@
+import { UserData } from '@velta/protocol';
+import { platform } from '../platform';
+
+type Value = boolean | number | string | string[];
+
+interface KeySpec {
+  fallback: Value;
+  protected: boolean;
+}
+
+// Every stored value, its value when absent, and whether it is secret to the user (those live in
+// the platform's protected storage).
+const KEYS = {
+  IsUserNew: { fallback: true, protected: false },
+  isLoggedIn: { fallback: false, protected: false },
+  isFirst: { fallback: false, protected: false },
+  IsFingerPrintAvailable: { fallback: false, protected: false },
+  userData: { fallback: '{}', protected: true },
+  fbToken: { fallback: '', protected: true },
+  balance: { fallback: '0', protected: false },
+  prefix: { fallback: 'EURO', protected: false },
+  sel_currency_price: { fallback: '0', protected: false },
+  sel_currency: { fallback: 'euro', protected: false },
+  KEY_PIN_IDENTIFIER: { fallback: '', protected: true },
+  KEY_PIN_CHANGE: { fallback: '', protected: true },
+  pattern_lock: { fallback: [], protected: true },
+  app_security_lock: { fallback: 0, protected: false },
+} satisfies Record<string, KeySpec>;
+
+type Key = keyof typeof KEYS;
+const ALL_KEYS = Object.keys(KEYS) as Key[];
+
+/**
+ * The loaded store: an in-memory view that answers every read at once, with writes persisted in
+ * the background strictly in call order (one queue for both kinds of storage).
+ */
+class LoadedStore {
+  private values = new Map<Key, Value>();
+  private queue: Promise<void> = Promise.resolve();
+
+  static async load(): Promise<LoadedStore> {
+    const store = new LoadedStore();
+    const { preferences, protectedStore } = platform();
+    const plainKeys = ALL_KEYS.filter((k) => !KEYS[k].protected);
+    const secretKeys = ALL_KEYS.filter((k) => KEYS[k].protected);
+    const [plain, secret] = await Promise.all([preferences.multiGet(plainKeys), protectedStore.multiGet(secretKeys)]);
+    for (const [key, raw] of Object.entries({ ...plain, ...secret })) {
+      if (raw === null) continue;
+      try {
+        store.values.set(key as Key, JSON.parse(raw) as Value);
+      } catch {
+        // A value this version cannot read is treated as absent rather than crashing the launch.
+      }
+    }
+    return store;
+  }
+
+  get<T extends Value>(key: Key): T {
+    return (this.values.has(key) ? this.values.get(key) : KEYS[key].fallback) as T;
+  }
+
+  set(key: Key, value: Value): void {
+    this.values.set(key, value);
+    const text = JSON.stringify(value);
+    this.persist(key, (s) => s.setItem(key, text));
+  }
+
+  remove(key: Key): void {
+    this.values.delete(key);
+    this.persist(key, (s) => s.removeItem(key));
+  }
+
+  /** Resolves when every write made so far has reached the platform stores. */
+  flushed(): Promise<void> {
+    return this.queue;
+  }
+
+  private persist(key: Key, write: (s: ReturnType<typeof platform>['preferences']) => Promise<void>): void {
+    const target = KEYS[key].protected ? platform().protectedStore : platform().preferences;
+    this.queue = this.queue
+      .then(() => write(target))
+      .catch((error: unknown) => console.warn('preference write failed', key, error instanceof Error ? error.message : ''));
+  }
+}
+
+let loading: Promise<LoadedStore> | undefined;
+
+export class PreferenceHelper {
+  static _prefsInstance: LoadedStore | undefined;
+
+  /** Loads the platform stores once; later calls complete with the same loaded store. */
+  static init(): Promise<LoadedStore> {
+    if (PreferenceHelper._prefsInstance) return Promise.resolve(PreferenceHelper._prefsInstance);
+    loading ??= LoadedStore.load().then((store) => (PreferenceHelper._prefsInstance = store));
+    return loading;
+  }
+
+  /** Resolves when all writes so far are persisted (tests, and screens that exit the app). */
+  static flush(): Promise<void> {
+    return PreferenceHelper._prefsInstance?.flushed() ?? Promise.resolve();
+  }
+
+  /** Forgets the loaded view so the next `init` reads the platform stores again (tests only). */
+  static resetForTests(): void {
+    PreferenceHelper._prefsInstance = undefined;
+    loading = undefined;
+  }
+
+  private get store(): LoadedStore {
+    const store = PreferenceHelper._prefsInstance;
+    if (!store) throw new Error('PreferenceHelper used before init() completed');
+    return store;
+  }
+
+  saveIsUserNew(value: boolean) {
+    this.store.set('IsUserNew', value);
+  }
+  getIsUserNew(): boolean {
+    return this.store.get('IsUserNew');
+  }
+  saveIsUserLoggedIn(value: boolean) {
+    this.store.set('isLoggedIn', value);
+  }
+  getIsUserLoggedIn(): boolean {
+    return this.store.get('isLoggedIn');
+  }
+  saveIsUserLogFirst(value: boolean) {
+    this.store.set('isFirst', value);
+  }
+  getIsUserLogFirst(): boolean {
+    return this.store.get('isFirst');
+  }
+  saveIsFingerPrintAvailable(value: boolean) {
+    this.store.set('IsFingerPrintAvailable', value);
+  }
+  getIsFingerPrintAvailable(): boolean {
+    return this.store.get('IsFingerPrintAvailable');
+  }
+
+  saveUserData(user: UserData) {
+    this.store.set('userData', JSON.stringify(user.toJson()));
+  }
+  getUserData(): UserData {
+    return UserData.fromJson(JSON.parse(this.store.get<string>('userData')));
+  }
+
+  saveFirebaseToken(token: string) {
+    this.store.set('fbToken', token);
+  }
+  getFirebaseToken(): string {
+    return this.store.get('fbToken');
+  }
+  saveBalance(balance: string) {
+    this.store.set('balance', balance);
+  }
+  getBalance(): string {
+    return this.store.get('balance');
+  }
+  saveSelectedCurrencyPrefix(code: string) {
+    this.store.set('prefix', code);
+  }
+  getSelectedCurrencyPrefix(): string {
+    return this.store.get('prefix');
+  }
+  saveSelectedCurrencyPrice(price: string) {
+    this.store.set('sel_currency_price', price);
+  }
+  getSelectedCurrencyPrice(): string {
+    return this.store.get('sel_currency_price');
+  }
+  saveSelectedCurrency(code: string) {
+    this.store.set('sel_currency', code);
+  }
+  getSelectedCurrency(): string {
+    return this.store.get('sel_currency');
+  }
+
+  savePinKey(record: string) {
+    this.store.set('KEY_PIN_IDENTIFIER', record);
+  }
+  GetPinKey(): string {
+    return this.store.get('KEY_PIN_IDENTIFIER');
+  }
+  saveChangePinKey(record: string) {
+    this.store.set('KEY_PIN_CHANGE', record);
+  }
+  GetChangePinKey(): string {
+    return this.store.get('KEY_PIN_CHANGE');
+  }
+  removePinChange() {
+    this.store.remove('KEY_PIN_CHANGE');
+  }
+
+  savePatternLockList(points: readonly number[]) {
+    this.store.set(
+      'pattern_lock',
+      points.map((p) => String(p)),
+    );
+  }
+  getPatternLockType(): number[] {
+    return this.store.get<string[]>('pattern_lock').map((p) => parseInt(p, 10));
+  }
+
+  saveSecurityLockType(type: number) {
+    this.store.set('app_security_lock', type);
+  }
+  getSecurityLockType(): number {
+    return this.store.get('app_security_lock');
+  }
+
+  clearAllData() {
+    for (const key of ALL_KEYS) this.store.remove(key);
+  }
+
+  /** Ends the session: nothing survives but the three flags that send the next launch to sign-in. */
+  clearOnlySession() {
+    this.clearAllData();
+    this.saveIsUserLoggedIn(false);
+    this.saveIsUserLogFirst(false);
+    this.saveIsUserNew(true);
+  }
+}

@@ -1,0 +1,51 @@
+import React from 'react';
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
+import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
+import { colors } from '../theme';
+import { ToastHost } from '../utils/toast';
+import { navigationRef } from './navigation';
+import { screens } from './screens';
+import { startUp } from './startup';
+
+const Stack = createNativeStackNavigator();
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.brandGreen, background: colors.white },
+};
+
+// Start-up work runs once per process, when the root is first created.
+let started = false;
+
+/** The root of the app: the frame, the navigation stack (home: the splash) and the toast host. */
+export function MyApp() {
+  if (!started) {
+    started = true;
+    startUp();
+  }
+  useFonts({ Prompt_400Regular, Prompt_600SemiBold });
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'VELTA COIN' }}>
+          <Stack.Navigator initialRouteName="SplashScreenUI" screenOptions={{ headerShown: false }}>
+            {Object.entries(screens).map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Lets a test start a fresh process-like root. */
+export function resetStartUpForTests(): void {
+  started = false;
+}

@@ -1,0 +1,7 @@
+// Screens of the common kit.
+import { Placeholder } from './Placeholder';
+import type { ScreenMap } from './types';
+
+export const kitScreens: ScreenMap = {
+  QrScannerScreen: Placeholder,
+};

@@ -1,0 +1,2 @@
+import type { Assets } from './types';
+export declare function createAssets(): Assets;

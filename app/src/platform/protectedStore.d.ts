@@ -1,0 +1,2 @@
+import type { KeyValueStore } from './types';
+export declare function createProtectedStore(): KeyValueStore;

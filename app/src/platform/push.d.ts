@@ -1,0 +1,2 @@
+import type { Push } from './types';
+export declare function createPush(): Push;

@@ -1,0 +1,2 @@
+import type { Sharing } from './types';
+export declare function createSharing(): Sharing;

@@ -1,0 +1,91 @@
+// One small interface per device facility, so screens and controllers never import a device
+// library directly and tests can swap in the in-memory fakes.
+
+export interface KeyValueStore {
+  /** Values for the given keys; a missing key maps to null. */
+  multiGet(keys: readonly string[]): Promise<Record<string, string | null>>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export type ConnectionType = 'mobile' | 'wifi' | 'none';
+
+export interface Connectivity {
+  connectionType(): Promise<ConnectionType>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  /** Resolves false when the platform cannot open the URL. */
+  open(url: string): Promise<boolean>;
+}
+
+export type BiometricKind = 'fingerprint' | 'face' | 'iris';
+
+export interface Biometrics {
+  /** Hardware present and at least one biometric enrolled. */
+  canCheck(): Promise<boolean>;
+  availableKinds(): Promise<BiometricKind[]>;
+  /**
+   * Shows the system prompt; resolves true only when the user was recognised, false when not.
+   * Rejects with the platform's error text when the request itself fails (none enrolled, locked out).
+   */
+  authenticate(prompt: string): Promise<boolean>;
+}
+
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface Push {
+  /** Initialises the messaging client; rejects when push services are unavailable. */
+  initialize(options: PushOptions): Promise<void>;
+  getToken(): Promise<string | null>;
+  onMessage(handler: (message: PushMessage) => void): void;
+  onMessageOpenedApp(handler: (message: PushMessage) => void): void;
+  createChannel(id: string, name: string, description: string): Promise<void>;
+  showLocalNotification(id: number, title: string, body: string, payload: string): Promise<void>;
+}
+
+export interface Sharing {
+  /** Writes the PNG (Base64) to the temporary directory under `fileName` and opens the share sheet. */
+  sharePng(base64Png: string, fileName: string): Promise<void>;
+}
+
+export interface AppInfo {
+  version(): string;
+}
+
+export interface Assets {
+  /** The RSA private key that ships with the app, as PEM text. */
+  privateKeyPem(): Promise<string>;
+}
+
+export interface RandomSource {
+  bytes(count: number): Uint8Array;
+}
+
+export interface Platform {
+  preferences: KeyValueStore;
+  protectedStore: KeyValueStore;
+  connectivity: Connectivity;
+  clipboard: Clipboard;
+  urlOpener: UrlOpener;
+  biometrics: Biometrics;
+  push: Push;
+  sharing: Sharing;
+  appInfo: AppInfo;
+  assets: Assets;
+  random: RandomSource;
+}

@@ -1,0 +1,60 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { colors, fonts, sizes } from '../theme';
+
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
+
+/** The app's toast: short, at the bottom, green for success and red for failure. It does not wait. */
+export function showToast(message: unknown, isSuccess: boolean): void {
+  Toast.show({
+    type: isSuccess ? 'success' : 'failure',
+    text1: String(message ?? ''),
+    position: 'bottom',
+    visibilityTime: SHORT_MS,
+  });
+}
+
+/** The long red toast of an unanswered handshake. */
+export function showMaintenanceToast(message: string): void {
+  Toast.show({ type: 'maintenance', text1: message, position: 'bottom', visibilityTime: LONG_MS });
+}
+
+/** A short toast in the middle of the screen (used by the lock screens). */
+export function showCenteredToast(message: string, isSuccess: boolean): void {
+  Toast.show({
+    type: isSuccess ? 'centredSuccess' : 'centredFailure',
+    text1: message,
+    position: 'top',
+    topOffset: 300,
+    visibilityTime: SHORT_MS,
+  });
+}
+
+function toastBody(background: string, testID: string) {
+  return function ToastBody({ text1 }: { text1?: string }) {
+    return (
+      <View style={[styles.body, { backgroundColor: background }]} testID={testID}>
+        <Text style={styles.text}>{text1}</Text>
+      </View>
+    );
+  };
+}
+
+export const toastConfig: ToastConfig = {
+  success: toastBody(colors.brandGreen, 'toast-success'),
+  failure: toastBody(colors.toastRed, 'toast-error'),
+  maintenance: toastBody(colors.maintenanceRed, 'toast-error'),
+  centredSuccess: toastBody(colors.brandGreen, 'toast-success'),
+  centredFailure: toastBody(colors.toastRed, 'toast-error'),
+};
+
+export function ToastHost() {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  body: { borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '90%' },
+  text: { color: colors.white, fontSize: sizes.toastText, fontFamily: fonts.regular, textAlign: 'center' },
+});

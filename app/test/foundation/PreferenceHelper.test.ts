@@ -1,0 +1,116 @@
+import { UserData } from '@velta/protocol';
+import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
+import { platform } from '../../src/platform';
+import type { FakePlatform } from '../../src/platform/fake';
+
+function readDefaults(p: PreferenceHelper) {
+  return {
+    isUserNew: p.getIsUserNew(),
+    loggedIn: p.getIsUserLoggedIn(),
+    first: p.getIsUserLogFirst(),
+    fingerprint: p.getIsFingerPrintAvailable(),
+    user: p.getUserData().toJson(),
+    fbToken: p.getFirebaseToken(),
+    balance: p.getBalance(),
+    prefix: p.getSelectedCurrencyPrefix(),
+    price: p.getSelectedCurrencyPrice(),
+    currency: p.getSelectedCurrency(),
+    pin: p.GetPinKey(),
+    pinChange: p.GetChangePinKey(),
+    pattern: p.getPatternLockType(),
+    lock: p.getSecurityLockType(),
+  };
+}
+
+const FRESH = {
+  isUserNew: true,
+  loggedIn: false,
+  first: false,
+  fingerprint: false,
+  user: { email: null, userid: null, apptoken: null, key1: null, address1: null, addressurl: null, txurl: null },
+  fbToken: '',
+  balance: '0',
+  prefix: 'EURO',
+  price: '0',
+  currency: 'euro',
+  pin: '',
+  pinChange: '',
+  pattern: [],
+  lock: 0,
+};
+
+function fillEverything(p: PreferenceHelper) {
+  p.saveIsUserNew(false);
+  p.saveIsUserLoggedIn(true);
+  p.saveIsUserLogFirst(true);
+  p.saveIsFingerPrintAvailable(true);
+  p.saveUserData(UserData.fromJson({ email: 'a@b.co', userid: '7', apptoken: 'tok', key1: 'k' }));
+  p.saveFirebaseToken('push');
+  p.saveBalance('1.00000000');
+  p.saveSelectedCurrencyPrefix('USD');
+  p.saveSelectedCurrencyPrice('2.5');
+  p.saveSelectedCurrency('usd');
+  p.savePinKey('[1, 12, 123, 1234]');
+  p.saveChangePinKey('[4, 43, 432, 4321]');
+  p.savePatternLockList([0, 4, 8]);
+  p.saveSecurityLockType(2);
+}
+
+describe('PreferenceHelper', () => {
+  it('reads a fresh install as the defaults', async () => {
+    await PreferenceHelper.init();
+    expect(readDefaults(new PreferenceHelper())).toEqual(FRESH);
+  });
+
+  it('keeps writes across a reload, secrets only in the protected store', async () => {
+    await PreferenceHelper.init();
+    fillEverything(new PreferenceHelper());
+    await PreferenceHelper.flush();
+    const fake = platform() as FakePlatform;
+    expect([...fake.protectedStore.data.keys()].sort()).toEqual(
+      ['KEY_PIN_CHANGE', 'KEY_PIN_IDENTIFIER', 'fbToken', 'pattern_lock', 'userData'].sort(),
+    );
+    expect(JSON.parse(fake.protectedStore.data.get('pattern_lock')!)).toEqual(['0', '4', '8']);
+    expect([...fake.preferences.data.keys()].some((k) => fake.protectedStore.data.has(k))).toBe(false);
+
+    PreferenceHelper.resetForTests();
+    await PreferenceHelper.init();
+    const p = new PreferenceHelper();
+    expect(p.getPatternLockType()).toEqual([0, 4, 8]);
+    expect(p.getUserData().toJson()).toEqual({
+      email: 'a@b.co',
+      userid: '7',
+      apptoken: 'tok',
+      key1: 'k',
+      address1: null,
+      addressurl: null,
+      txurl: null,
+    });
+    expect(p.getSecurityLockType()).toBe(2);
+  });
+
+  it.each([
+    ['clearAllData', {}],
+    ['clearOnlySession', { isUserNew: true, loggedIn: false, first: false }],
+  ] as const)('%s leaves only its flags, also after a reload', async (clear, _flags) => {
+    await PreferenceHelper.init();
+    const p = new PreferenceHelper();
+    fillEverything(p);
+    p[clear]();
+    expect(readDefaults(p)).toEqual(FRESH);
+    await PreferenceHelper.flush();
+    PreferenceHelper.resetForTests();
+    await PreferenceHelper.init();
+    expect(readDefaults(new PreferenceHelper())).toEqual(FRESH);
+    const stored = (platform() as FakePlatform).preferences.data;
+    expect(stored.has('isLoggedIn')).toBe(clear === 'clearOnlySession');
+  });
+
+  it('removes the pending PIN record', async () => {
+    await PreferenceHelper.init();
+    const p = new PreferenceHelper();
+    p.saveChangePinKey('[1, 12, 123, 1234]');
+    p.removePinChange();
+    expect(p.GetChangePinKey()).toBe('');
+  });
+});
