@@ -1,6 +1,6 @@
 import { ProtocolError } from './errors';
 
-// Hand-written codecs: Hermes lacks a complete TextDecoder and there is no Buffer outside Node, and the
+// Hand-written codecs: Hermes lacks a complete TextDecoder and Node's byte buffers exist nowhere else, and the
 // wire format needs the strict behaviour spelled out here on every platform alike.
 
 const REPLACEMENT = 0xfffd;

@@ -4,3 +4,5 @@ export * from './random';
 export * from './encoding';
 export * from './token';
 export * from './envelope';
+export * from './records';
+export * from './catalogue';
