@@ -1,4 +1,13 @@
-import type { BiometricKind, ConnectionType, KeyValueStore, Platform, PushMessage, PushOptions } from './types';
+import type {
+  BiometricKind,
+  ChannelImportance,
+  ConnectionType,
+  KeyValueStore,
+  NotificationChannel,
+  Platform,
+  PushMessage,
+  PushOptions,
+} from './types';
 
 // In-memory stand-ins for every device facility. Tests read and steer them through the fields.
 
@@ -34,8 +43,16 @@ export interface FakePlatform extends Platform {
     pushToken: string | null;
     pushOptions: PushOptions | null;
     pushHandlers: { message: ((m: PushMessage) => void)[]; opened: ((m: PushMessage) => void)[] };
-    channels: { id: string; name: string; description: string }[];
-    notifications: { id: number; title: string; body: string; payload: string }[];
+    channels: { id: string; name: string; description: string; importance: ChannelImportance }[];
+    notifications: {
+      id: number;
+      title: string | undefined;
+      body: string | undefined;
+      payload: string;
+      channel?: NotificationChannel;
+    }[];
+    foregroundPresentation: boolean;
+    localNotificationsReady: boolean;
     shared: { base64Png: string; fileName: string }[];
     privateKeyPem: string;
   };
@@ -59,6 +76,8 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
     pushHandlers: { message: [], opened: [] },
     channels: [],
     notifications: [],
+    foregroundPresentation: false,
+    localNotificationsReady: false,
     shared: [],
     privateKeyPem,
   };
@@ -99,11 +118,19 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
       getToken: async () => state.pushToken,
       onMessage: (handler) => void state.pushHandlers.message.push(handler),
       onMessageOpenedApp: (handler) => void state.pushHandlers.opened.push(handler),
-      async createChannel(id, name, description) {
-        state.channels.push({ id, name, description });
+      async presentInForeground() {
+        state.foregroundPresentation = true;
       },
-      async showLocalNotification(id, title, body, payload) {
-        state.notifications.push({ id, title, body, payload });
+      async initLocalNotifications() {
+        state.localNotificationsReady = true;
+      },
+      async createChannel(id, name, description, importance = 'max') {
+        state.channels.push({ id, name, description, importance });
+      },
+      async showLocalNotification(id, title, body, payload, channel) {
+        // The tray keeps one notification per id, so a repeated id replaces the earlier one.
+        state.notifications = state.notifications.filter((n) => n.id !== id);
+        state.notifications.push({ id, title, body, payload, channel });
       },
     },
     sharing: {

@@ -7,11 +7,15 @@ import {
   type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 import type { Push, PushMessage } from './types';
 
 function toMessage(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(remote.data ?? {})) data[key] = String(value);
+  // Nested maps are kept as their JSON text, so the reader can still take them apart.
+  for (const [key, value] of Object.entries(remote.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
   return {
     notification: remote.notification
       ? { title: remote.notification.title ?? undefined, body: remote.notification.body ?? undefined }
@@ -19,6 +23,8 @@ function toMessage(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
     data,
   };
 }
+
+const createdChannels = new Set<string>();
 
 export function createPush(): Push {
   return {
@@ -41,18 +47,45 @@ export function createPush(): Push {
     onMessageOpenedApp(handler) {
       onNotificationOpenedApp(getMessaging(), (remote) => handler(toMessage(remote)));
     },
-    async createChannel(id, name, description) {
+    async presentInForeground() {
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        }),
+      });
+    },
+    async initLocalNotifications() {
+      // Android takes the small icon from the app config; iOS asks for its permissions up front.
+      if (Platform.OS === 'ios') {
+        await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowSound: true, allowBadge: true } });
+      }
+    },
+    async createChannel(id, name, description, importance = 'max') {
       await Notifications.setNotificationChannelAsync(id, {
         name,
         description,
-        importance: Notifications.AndroidImportance.MAX,
+        importance: importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.MAX,
       });
     },
-    async showLocalNotification(id, title, body, payload) {
+    async showLocalNotification(id, title, body, payload, channel) {
+      if (channel && Platform.OS === 'android' && !createdChannels.has(channel.id)) {
+        const existing = await Notifications.getNotificationChannelAsync(channel.id);
+        if (!existing) {
+          await Notifications.setNotificationChannelAsync(channel.id, {
+            name: channel.name,
+            description: channel.description,
+            importance: Notifications.AndroidImportance.MAX,
+          });
+        }
+        createdChannels.add(channel.id);
+      }
       await Notifications.scheduleNotificationAsync({
         identifier: String(id),
-        content: { title, body, data: { payload } },
-        trigger: null,
+        content: { title: title ?? null, body: body ?? null, data: { payload }, priority: Notifications.AndroidNotificationPriority.HIGH },
+        trigger: channel && Platform.OS === 'android' ? { channelId: channel.id } : null,
       });
     },
   };

@@ -8,6 +8,8 @@ export function createPush(): Push {
     getToken: async () => null,
     onMessage: () => undefined,
     onMessageOpenedApp: () => undefined,
+    presentInForeground: async () => undefined,
+    initLocalNotifications: async () => undefined,
     createChannel: async () => undefined,
     showLocalNotification: async () => undefined,
   };

@@ -54,8 +54,27 @@ export interface Push {
   getToken(): Promise<string | null>;
   onMessage(handler: (message: PushMessage) => void): void;
   onMessageOpenedApp(handler: (message: PushMessage) => void): void;
-  createChannel(id: string, name: string, description: string): Promise<void>;
-  showLocalNotification(id: number, title: string, body: string, payload: string): Promise<void>;
+  /** Lets notifications that arrive while the app is in front show with alert, badge and sound. */
+  presentInForeground(): Promise<void>;
+  /** Prepares the local-notification facility; on iOS this asks for the alert, sound and badge permissions. */
+  initLocalNotifications(): Promise<void>;
+  createChannel(id: string, name: string, description: string, importance?: ChannelImportance): Promise<void>;
+  /** A missing title or body leaves that line out; `channel` is created on first use where channels exist. */
+  showLocalNotification(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    payload: string,
+    channel?: NotificationChannel,
+  ): Promise<void>;
+}
+
+export type ChannelImportance = 'high' | 'max';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
 }
 
 export interface Sharing {
