@@ -1,0 +1,42 @@
+import type { Param } from "@velta/protocol";
+import type { Settings } from "./config.ts";
+import type { Accounts, UserRow } from "./store/accounts.ts";
+import type { Ledger } from "./ledger/ledger.ts";
+import type { Invoices } from "./pay/invoices.ts";
+import type { Mailer } from "./mail/mailer.ts";
+import type { SecretBox } from "./security/secrets.ts";
+import type { Answer } from "./protocol/answers.ts";
+import type { Db } from "./store/db.ts";
+
+/** The pieces every endpoint works with, built once per server. */
+export interface Services {
+  settings: Settings;
+  db: Db;
+  accounts: Accounts;
+  ledger: Ledger;
+  invoices: Invoices;
+  mailer: Mailer;
+  box: SecretBox;
+  now: () => number;
+  /** Base of every link handed to the app (explorer, payment page), ending in "/". */
+  publicBase: () => string;
+}
+
+export interface Call {
+  path: string;
+  params: Param[];
+  /** Present on signed-in calls: the session's user and its token. */
+  user?: UserRow;
+  apptoken?: string;
+}
+
+export type Handler = (call: Call) => Answer | Promise<Answer>;
+
+/** Parameter i as text; the envelope check has already proved its kind. */
+export function text(call: Call, i: number): string {
+  return call.params[i] as string;
+}
+
+export function integer(call: Call, i: number): number {
+  return call.params[i] as number;
+}
