@@ -1,0 +1,60 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../theme';
+
+const ROWS: (string | null)[][] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  [null, '0', 'delete'],
+];
+
+/** The on-screen keypad of the PIN screens: digits 0–9 and a delete key at the bottom right. */
+export function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void; onDelete: () => void }) {
+  return (
+    <View style={styles.pad}>
+      {ROWS.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((key, c) => {
+            if (key === null) return <View key={c} style={styles.spacer} />;
+            const isDelete = key === 'delete';
+            return (
+              <Pressable
+                key={c}
+                testID={`pin-key-${key}`}
+                accessibilityRole="button"
+                accessibilityLabel={isDelete ? 'Delete' : key}
+                onPress={() => (isDelete ? onDelete() : onDigit(key))}
+                style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
+              >
+                <Text style={isDelete ? styles.deleteText : styles.keyText}>{isDelete ? '⌫' : key}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const KEY = 72;
+
+const styles = StyleSheet.create({
+  pad: { alignItems: 'center', marginTop: 24 },
+  row: { flexDirection: 'row' },
+  key: {
+    width: KEY,
+    height: KEY,
+    borderRadius: KEY / 2,
+    margin: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.paleGreen,
+    borderWidth: 1,
+    borderColor: colors.brandGreen,
+  },
+  keyPressed: { backgroundColor: colors.brandGreen },
+  spacer: { width: KEY, height: KEY, margin: 10 },
+  keyText: { fontSize: 28, color: colors.brandGreen, fontFamily: fonts.semiBold },
+  deleteText: { fontSize: 26, color: colors.brandGreen },
+});

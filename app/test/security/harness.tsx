@@ -1,0 +1,89 @@
+import React from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { UserData } from '@velta/protocol';
+import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
+import { currentRouteName, currentRouteParams, navigationRef } from '../../src/main/navigation';
+import { screens } from '../../src/main/screens';
+import { platform } from '../../src/platform';
+import type { FakePlatform } from '../../src/platform/fake';
+import { ToastHost } from '../../src/utils/toast';
+
+const Stack = createNativeStackNavigator();
+
+export interface RouteEntry {
+  name: string;
+  params?: Record<string, unknown>;
+}
+
+/**
+ * Renders the app's real stack with `stack` already open (the last entry on top), so back and
+ * replace behave as in the app. The store is loaded first, as start-up does.
+ */
+export async function renderStack(stack: RouteEntry[]) {
+  await PreferenceHelper.init();
+  const initialState = { index: stack.length - 1, routes: stack.map((r) => ({ name: r.name, params: r.params })) };
+  render(
+    <>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {Object.entries(screens).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </>,
+  );
+  await act(async () => {});
+}
+
+export function fakePlatform(): FakePlatform {
+  return platform() as FakePlatform;
+}
+
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+export { currentRouteName, currentRouteParams };
+
+/** Lets timers and the promises they start run. */
+export async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+export function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+}
+
+export function typePin(digits: string) {
+  for (const d of digits) press(`pin-key-${d}`);
+}
+
+export function toastText(kind: 'error' | 'success'): string | undefined {
+  const node = screen.queryAllByTestId(`toast-${kind}`).at(-1);
+  return node ? textOf(node) : undefined;
+}
+
+function textOf(node: { children: unknown[] }): string {
+  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] }))).join('');
+}
+
+export const SIGNED_IN_USER = new UserData({
+  email: 'ann@example.com',
+  userid: '42',
+  apptoken: 'tok-42',
+  key1: 'wallet-key-1',
+  address1: 'V' + 'a'.repeat(33),
+});
+
+export function signIn(user: UserData = SIGNED_IN_USER) {
+  const prefs = new PreferenceHelper();
+  prefs.saveUserData(user);
+  prefs.saveIsUserNew(false);
+  prefs.saveIsUserLoggedIn(true);
+}
