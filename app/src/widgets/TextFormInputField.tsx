@@ -1,0 +1,159 @@
+import React, { isValidElement, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { colors, fonts } from '../theme';
+import { KitIcon, type KitIconName } from './KitIcon';
+
+export type FieldIcon = KitIconName | ReactNode;
+
+export interface TextFormInputFieldProps {
+  /** The current text; the screen owns it and feeds changes back through `onChanged`. */
+  controller: string;
+  validator?: (value: string) => string | undefined;
+  /** The message under the field, normally the validator's answer from the last submit. */
+  errorText?: string;
+  hintText?: string;
+  labelText?: string;
+  iconPrefix?: FieldIcon;
+  iconSuffix?: FieldIcon;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  onChanged?: (text: string) => void;
+  onPressedSuffix?: () => void;
+  /** Called with the text when editing ends (the field's "saved" value). */
+  onSaved?: (value: string) => void;
+  secureTextEntry?: boolean;
+  editable?: boolean;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  multiline?: boolean;
+  testID?: string;
+  /** testID of the suffix button; defaults to `${testID}-suffix`. */
+  suffixTestID?: string;
+}
+
+function renderIcon(icon: FieldIcon | undefined): ReactNode {
+  if (icon === undefined || icon === null || icon === false) return null;
+  if (typeof icon === 'string') return <KitIcon name={icon as KitIconName} size={22} color={colors.brandGreen} />;
+  return isValidElement(icon) ? icon : <>{icon}</>;
+}
+
+/**
+ * The text field of every form: filled pale green, outlined, green label and icons, bold black text.
+ * Once the screen has shown an error, a validator given here re-checks each edit, so the message
+ * clears as soon as the user has fixed the value instead of lingering until the next submit.
+ */
+export function TextFormInputField(props: TextFormInputFieldProps) {
+  const {
+    controller,
+    validator,
+    errorText,
+    hintText,
+    labelText,
+    iconPrefix,
+    iconSuffix,
+    keyboardType = 'default',
+    maxLength,
+    onChanged,
+    onPressedSuffix,
+    onSaved,
+    secureTextEntry,
+    editable = true,
+    testID,
+  } = props;
+  const [focused, setFocused] = useState(false);
+  const [editedSinceError, setEditedSinceError] = useState(false);
+  useEffect(() => setEditedSinceError(false), [errorText]);
+
+  const shownError = errorText === undefined ? undefined : editedSinceError && validator ? validator(controller) : errorText;
+  const borderColor = shownError ? colors.toastRed : focused ? colors.brandGreen : colors.grey;
+  const suffix = renderIcon(iconSuffix);
+
+  return (
+    <View style={styles.wrapper}>
+      <View style={[styles.box, { borderColor, borderWidth: focused || shownError ? 2 : 1 }]}>
+        {labelText ? <Text style={[styles.label, shownError ? styles.labelError : null]}>{labelText}</Text> : null}
+        <View style={styles.row}>
+          {iconPrefix !== undefined ? <View style={styles.prefix}>{renderIcon(iconPrefix)}</View> : null}
+          <TextInput
+            value={controller}
+            onChangeText={(text) => {
+              if (errorText !== undefined) setEditedSinceError(true);
+              onChanged?.(text);
+            }}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onEndEditing={() => onSaved?.(controller)}
+            onSubmitEditing={props.onSubmitEditing}
+            placeholder={hintText}
+            placeholderTextColor={colors.black}
+            keyboardType={keyboardType}
+            maxLength={maxLength}
+            secureTextEntry={secureTextEntry}
+            editable={editable}
+            autoCapitalize={props.autoCapitalize ?? 'none'}
+            autoComplete={props.autoComplete}
+            autoCorrect={false}
+            returnKeyType={props.returnKeyType}
+            multiline={props.multiline}
+            style={[styles.input, !editable ? styles.inputDisabled : null]}
+            testID={testID}
+            accessibilityLabel={labelText ?? hintText}
+          />
+          {suffix ? (
+            <Pressable
+              onPress={onPressedSuffix}
+              disabled={!onPressedSuffix}
+              hitSlop={8}
+              style={styles.suffix}
+              testID={props.suffixTestID ?? (testID ? `${testID}-suffix` : undefined)}
+              accessibilityRole="button"
+            >
+              {suffix}
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.below}>
+        <Text style={styles.error} testID={shownError && testID ? `${testID}-error` : undefined}>
+          {shownError ?? ''}
+        </Text>
+        {maxLength !== undefined ? (
+          <Text style={styles.counter} testID={testID ? `${testID}-counter` : undefined}>
+            {`${controller.length}/${maxLength}`}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { width: '100%' },
+  box: {
+    backgroundColor: colors.paleGreen,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    paddingBottom: 4,
+  },
+  label: { color: colors.brandGreen, fontFamily: fonts.regular, fontSize: 12 },
+  labelError: { color: colors.toastRed },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  prefix: { marginRight: 10 },
+  suffix: { marginLeft: 8, padding: 2 },
+  input: {
+    flex: 1,
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+    fontWeight: '700',
+    fontSize: 15,
+    paddingVertical: 6,
+    paddingHorizontal: 0,
+  },
+  inputDisabled: { opacity: 0.7 },
+  below: { flexDirection: 'row', justifyContent: 'space-between', minHeight: 18, paddingHorizontal: 12, paddingTop: 2 },
+  error: { flex: 1, color: colors.toastRed, fontFamily: fonts.regular, fontSize: 12 },
+  counter: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12, marginLeft: 8 },
+});

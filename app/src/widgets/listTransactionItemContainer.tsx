@@ -1,0 +1,97 @@
+import React, { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { format } from 'date-fns';
+import type { Transaction } from '@velta/protocol';
+import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { colors, fonts } from '../theme';
+import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { fixed, parse } from '../utils/numbers';
+
+const RECEIVE_ICON = require('../../assets/images/ic_receive.png');
+const SEND_ICON = require('../../assets/images/ic_send.png');
+
+/** A time text of whole seconds since 1970 (UTC), in local time as 05-Mar-2021 02:07 PM; "-" when unreadable. */
+export function transactionTime(seconds: string | undefined): string {
+  const value = parse(seconds);
+  if (!Number.isFinite(value)) return '-';
+  return format(new Date(value * 1000), 'dd-MMM-yyyy hh:mm a');
+}
+
+/** The row's value in the display currency, always with 8 decimals. */
+function displayValue(amount: string | undefined, prefs: PreferenceHelper): string {
+  const value = parse(amount) * parse(prefs.getSelectedCurrencyPrice());
+  return `${Number.isFinite(value) ? fixed(value, 8) : '-'} ${prefs.getSelectedCurrencyPrefix()}`;
+}
+
+function openInExplorer(txid: string | undefined): void {
+  const txurl = new PreferenceHelper().getUserData().txurl;
+  // Without an explorer address from the service there is nothing sensible to open.
+  if (!txurl || !txid) return;
+  void AppCommonFunction.launchURL(txurl + txid);
+}
+
+export const TransactionRow = memo(function TransactionRow({ transaction }: { transaction: Transaction }) {
+  const prefs = new PreferenceHelper();
+  const id = `tx-row-${transaction.txid ?? ''}`;
+  const received = transaction.category === 'receive';
+  return (
+    <Pressable style={styles.row} onPress={() => openInExplorer(transaction.txid)} testID={id} accessibilityRole="link">
+      <View style={styles.left}>
+        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+          {transaction.address ?? ''}
+        </Text>
+        <Text style={styles.time} testID={`${id}-time`}>
+          {transactionTime(transaction.time)}
+        </Text>
+      </View>
+      <Image
+        source={received ? RECEIVE_ICON : SEND_ICON}
+        style={styles.icon}
+        testID={`${id}-icon`}
+        accessibilityLabel={received ? 'receive' : 'send'}
+      />
+      <View style={styles.right}>
+        <Text style={styles.value} testID={`${id}-value`}>
+          {displayValue(transaction.amount, prefs)}
+        </Text>
+        <Text style={styles.amount} testID={`${id}-amount`}>
+          {`${transaction.amount ?? ''} VLT`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The visual row of the transaction at `index` in `list` (home and history lists). */
+export function listTransactionItemContainer(index: number, list: readonly Transaction[]) {
+  const transaction = list[index];
+  return transaction ? <TransactionRow transaction={transaction} /> : null;
+}
+
+/** Stable list keys: the transaction id, with the position only as a fallback for a row without one. */
+export function transactionKey(transaction: Transaction, index: number): string {
+  return transaction.txid ? transaction.txid : `#${index}`;
+}
+
+export const TRANSACTION_ROW_HEIGHT = 68;
+
+const styles = StyleSheet.create({
+  row: {
+    height: TRANSACTION_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    marginHorizontal: 10,
+    marginVertical: 3,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    elevation: 2,
+  },
+  left: { flex: 1, marginRight: 8 },
+  address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 13 },
+  time: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12, marginTop: 4 },
+  icon: { width: 28, height: 28, marginHorizontal: 8 },
+  right: { alignItems: 'flex-end', maxWidth: '45%' },
+  value: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 13 },
+  amount: { color: colors.black, fontFamily: fonts.regular, fontSize: 12, marginTop: 4 },
+});
