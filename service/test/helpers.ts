@@ -21,7 +21,7 @@ export async function startTestService(options: { dataDir?: string; settings?: P
   const settings = { ...loadSettings({}), ...options.settings };
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "velta-service-"));
   const clock = options.clock ?? { now: Date.now() };
-  const server = await startServer({ settings, dataDir, port: 0, host: "127.0.0.1", blockSeconds: 0, now: () => clock.now });
+  const server = await startServer({ settings, dataDir, port: 0, host: "127.0.0.1", blockSeconds: 0, now: () => clock.now, logger: process.env.SERVICE_TEST_LOG === "1" });
   const client = new WalletClient(server.url, { tokenKey: settings.tokenKey });
   let stopped = false;
   const stop = async () => {

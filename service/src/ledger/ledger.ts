@@ -119,10 +119,10 @@ export class Ledger {
     return this.db
       .prepare(
         `SELECT * FROM transactions WHERE id IN (
-           SELECT id FROM transactions WHERE from_address = ?1 UNION SELECT id FROM transactions WHERE to_address = ?1
-         ) ORDER BY id DESC LIMIT ?2 OFFSET ?3`,
+           SELECT id FROM transactions WHERE from_address = @address UNION SELECT id FROM transactions WHERE to_address = @address
+         ) ORDER BY id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(address, pageSize, page * pageSize) as TxRow[];
+      .all({ address, limit: pageSize, offset: page * pageSize }) as TxRow[];
   }
 
   /**
@@ -137,7 +137,9 @@ export class Ledger {
       const to = this.walletAt(toAddress);
       if (!to) return { ok: false, reason: "unknown-address" };
       const total = units + this.feeUnits;
-      const debit = this.db.prepare("UPDATE wallets SET balance = balance - ?1 WHERE user_id = ?2 AND balance >= ?1").run(total, from.user_id);
+      const debit = this.db
+        .prepare("UPDATE wallets SET balance = balance - @total WHERE user_id = @user AND balance >= @total")
+        .run({ total, user: from.user_id });
       if (debit.changes !== 1) {
         const balance = BigInt((this.walletOf(from.user_id)!.balance));
         return { ok: false, reason: "insufficient", needed: total, balance };
