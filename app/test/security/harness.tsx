@@ -87,3 +87,39 @@ export function signIn(user: UserData = SIGNED_IN_USER) {
   prefs.saveIsUserNew(false);
   prefs.saveIsUserLoggedIn(true);
 }
+
+// The grid is laid out 340 wide: spacing 100, margin 70, so point i sits at
+// (70 + 100 × column, 70 + 100 × row).
+export const GRID_SIZE = 340;
+export function centre(index: number) {
+  return { x: 70 + 100 * (index % 3), y: 70 + 100 * Math.floor(index / 3) };
+}
+
+function touch(x: number, y: number) {
+  return { nativeEvent: { pageX: x, pageY: y, locationX: x, locationY: y, touches: [], changedTouches: [], identifier: 1, timestamp: Date.now() } };
+}
+
+/** Draws through the given touch positions with one finger, as the responder system reports it. */
+export function drawPath(positions: { x: number; y: number }[], testID = 'pattern-grid') {
+  const grid = screen.getByTestId(testID);
+  fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: GRID_SIZE, height: GRID_SIZE } } });
+  const [first, ...rest] = positions;
+  fireEvent(grid, 'responderGrant', touch(first!.x, first!.y));
+  for (const p of rest) fireEvent(grid, 'responderMove', touch(p.x, p.y));
+  const last = positions[positions.length - 1]!;
+  fireEvent(grid, 'responderRelease', touch(last.x, last.y));
+}
+
+/** Draws a pattern through the centres of the given points, with a move halfway between each pair. */
+export function drawPattern(points: number[], testID = 'pattern-grid') {
+  const positions: { x: number; y: number }[] = [];
+  points.forEach((p, i) => {
+    const c = centre(p);
+    if (i > 0) {
+      const prev = centre(points[i - 1]!);
+      positions.push({ x: (prev.x + c.x) / 2 + 3, y: (prev.y + c.y) / 2 + 41 });
+    }
+    positions.push(c);
+  });
+  drawPath(positions, testID);
+}

@@ -1,6 +1,8 @@
 // Lock and settings screens.
 import { PinConfirmEntryActivity } from '../../ui/appLockUI/PinConfirmEntryActivity';
 import { PinEntryActivity } from '../../ui/appLockUI/PinEntryActivity';
+import { CheckPattern } from '../../PatternLock/CheckPattern';
+import { SetPattern } from '../../PatternLock/SetPattern';
 import { Placeholder } from './Placeholder';
 import type { ScreenMap } from './types';
 
@@ -8,8 +10,8 @@ export const securityScreens: ScreenMap = {
   LockOptionScreenUI: Placeholder,
   PinEntryActivity,
   PinConfirmEntryActivity,
-  SetPattern: Placeholder,
-  CheckPattern: Placeholder,
+  SetPattern,
+  CheckPattern,
   TwoFactorAuthScreenUI: Placeholder,
   ChangePasswordScreenUI: Placeholder,
   SelectCurrencyScreenUI: Placeholder,

@@ -1,0 +1,54 @@
+import React, { useCallback, useRef } from 'react';
+import { AppLockController } from '../controller/AppLockController';
+import { useController } from '../controller/ControllerBase';
+import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { resetTo } from '../main/navigation';
+import { useBackRequest } from '../PasscodeScreen/useBackRequest';
+import { useMessageBar } from './MessageBar';
+import { PatternInput } from './PatternInput';
+import { PatternScreen } from './PatternScreen';
+import { samePattern } from './samePattern';
+
+export const TOO_SHORT = 'At least 3 points required';
+export const NO_MATCH = 'Patterns do not match';
+const MIN_POINTS = 3;
+
+/** Records a new pattern: drawn once, then again to confirm. Only a confirmed pattern is stored. */
+export function SetPattern() {
+  const lock = useController(AppLockController);
+  const firstPattern = useRef<number[]>([]);
+  const [message, showMessage] = useMessageBar();
+
+  // Leaving mid-way must leave the next opening at the first step.
+  const onBack = useCallback(() => lock.updateIsConfirmPatternLock(false), [lock]);
+  useBackRequest(onBack);
+
+  const onComplete = (points: number[]) => {
+    if (points.length < MIN_POINTS) {
+      showMessage(TOO_SHORT, 'whiteOnRed');
+      return;
+    }
+    if (lock.isConfirmPatternLock) {
+      if (samePattern(points, firstPattern.current)) {
+        const prefs = new PreferenceHelper();
+        prefs.savePatternLockList(points);
+        prefs.savePinKey('');
+        prefs.saveSecurityLockType(2);
+        // The step flag is app-wide: leave it ready for the next set-up.
+        lock.updateIsConfirmPatternLock(false);
+        resetTo('MainScreenUI');
+      } else {
+        showMessage(NO_MATCH, 'redText');
+      }
+      return;
+    }
+    firstPattern.current = points;
+    lock.updateIsConfirmPatternLock(true);
+  };
+
+  return (
+    <PatternScreen title={lock.isConfirmPatternLock ? 'Confirm pattern' : 'Set pattern'} message={message}>
+      <PatternInput testID="pattern-grid" pointRadius={12} fillJoined={false} onComplete={onComplete} />
+    </PatternScreen>
+  );
+}
