@@ -7,6 +7,7 @@ import { navigationRef, type RouteParams } from '../../src/main/navigation';
 import { screens } from '../../src/main/screens';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
+import { DialogHost } from '../../src/utils/dialogs';
 import { ToastHost } from '../../src/utils/toast';
 
 const Stack = createNativeStackNavigator();
@@ -30,6 +31,7 @@ export function renderAt(initial: string, params?: RouteParams) {
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />
+      <DialogHost />
     </>,
   );
 }
@@ -59,8 +61,14 @@ export async function advance(ms: number) {
   });
 }
 
-/** Lets pending promise chains (handshake, call, store) settle without moving the clock much. */
-export async function settle() {
-  await advance(0);
-  for (let i = 0; i < 20; i++) await advance(1);
+/** Fake timers that leave the event-loop turns alone, so network chains can settle at a fixed clock. */
+export function useFakeClock() {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+}
+
+/** Lets pending promise chains (handshake, call, store) settle without moving the clock. */
+export async function settle(turns = 30) {
+  await act(async () => {
+    for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
+  });
 }

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { advance, fake, renderAt, settle, stack, topParams } from './harness';
+import { advance, fake, useFakeClock, renderAt, settle, stack, topParams } from './harness';
 
 type Seed = (p: PreferenceHelper) => void;
 
@@ -16,7 +16,7 @@ async function launchWith(seed: Seed) {
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => useFakeClock());
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -1,11 +1,12 @@
 // Start-up and account screens.
 import { Placeholder } from './Placeholder';
 import type { ScreenMap } from './types';
+import { LoginScreenUI } from '../../ui/LoginScreenUI';
 import { SplashScreenUI } from '../../ui/SplashScreenUI';
 
 export const accountScreens: ScreenMap = {
   SplashScreenUI,
-  LoginScreenUI: Placeholder,
+  LoginScreenUI,
   SignUpScreenUI: Placeholder,
   EnterOtpScreenUI: Placeholder,
   SignAuthOtpScreenUI: Placeholder,

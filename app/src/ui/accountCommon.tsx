@@ -1,0 +1,236 @@
+// Pieces the account screens share: field rules, the answer handling, the "not verified" dialog,
+// the post-sign-in routing, the resend countdown and the keyboard's DONE bar.
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { UserData, type UserResponse } from '@velta/protocol';
+import { AppLockController } from '../controller/AppLockController';
+import { findOrRegister, releaseController, type ControllerBase } from '../controller/ControllerBase';
+import type { OnBoardingController } from '../controller/OnBoardingController';
+import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { replace, resetTo } from '../main/navigation';
+import { SOMETHING_WENT_WRONG } from '../model/ServiceCall';
+import { messageOf } from '../model/session';
+import { platform } from '../platform';
+import { colors, fonts } from '../theme';
+import { runLockCheck } from '../utils/AppLockUtil';
+import { showDialog } from '../utils/dialogs';
+import { showToast } from '../utils/toast';
+
+export const NOT_VERIFIED_MESSAGE = 'Account not verified. Check your mail account';
+export const NOT_VERIFIED_DIALOG_TEXT = 'Your account is not verified. Please verify your email first!!!';
+export const RESEND_SECONDS = 60;
+
+export function passwordRule(value: string): string | undefined {
+  if (value.length === 0) return 'Password is Required';
+  // Counted as typed: spaces the user typed are part of what they will type next time.
+  if (value.length < 8) return 'Password must minimum eight characters';
+  return undefined;
+}
+
+export function confirmRule(value: string, password: string): string | undefined {
+  if (value.length === 0) return 'Password is Required';
+  if (value !== password) return 'Confirm password not match your password';
+  return undefined;
+}
+
+export function otpRule(value: string): string | undefined {
+  return value.length === 6 ? undefined : 'OTP must have 6 digits';
+}
+
+/**
+ * The shared instance of a controller for a screen that must not redraw on its announcements
+ * (the biometric check announces on the lock controller, and redrawing would rerun the check).
+ * Released when the screen that registered it unmounts, like `useController`.
+ */
+export function useSharedController<T extends ControllerBase>(type: new () => T): T {
+  const ref = useRef<{ controller: T; registered: boolean } | null>(null);
+  if (ref.current === null) ref.current = findOrRegister(type);
+  useEffect(() => {
+    const owned = ref.current;
+    return () => {
+      if (owned?.registered) releaseController(type, owned.controller);
+    };
+  }, [type]);
+  return ref.current.controller;
+}
+
+/** Runs `action` after `ms`, unless the screen has gone by then. */
+export function useLater() {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+  return (ms: number, action: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      action();
+    }, ms);
+    timers.current.add(t);
+  };
+}
+
+/** The alert for an account whose address is not confirmed yet. Resolves true when "Verify" was tapped. */
+export async function showNotVerifiedDialog(): Promise<boolean> {
+  const chosen = await showDialog<boolean>({
+    title: NOT_VERIFIED_DIALOG_TEXT,
+    buttons: [{ text: 'Verify', value: true }],
+  });
+  return chosen === true;
+}
+
+/** A refused sign-in: the verification dialog for the one message that calls for it, else the message. */
+export function showSignInRefusal(record: { message?: string }, onNotVerified: () => void): void {
+  const text = messageOf(record);
+  if (text === NOT_VERIFIED_MESSAGE) onNotVerified();
+  else if (text !== undefined) showToast(text, false);
+}
+
+/**
+ * Stores the signed-in state of a successful sign-in. An answer that reports success but carries
+ * no user cannot open a session, so it is reported as a failure instead of storing an empty user.
+ */
+export function storeSignedInUser(record: UserResponse): boolean {
+  const user = record.data?.[0];
+  if (!(user instanceof UserData) || !user.userid || !user.apptoken) {
+    showToast(SOMETHING_WENT_WRONG, false);
+    return false;
+  }
+  const prefs = new PreferenceHelper();
+  prefs.saveUserData(user);
+  prefs.saveIsUserLoggedIn(true);
+  prefs.saveIsUserLogFirst(true);
+  return prefs.getIsUserLoggedIn();
+}
+
+/** Where a sign-in leads: lock set-up for a new user, else the stored lock. */
+export async function routeAfterSignIn(from: 'login' | 'code'): Promise<void> {
+  const prefs = new PreferenceHelper();
+  if (from === 'login') {
+    try {
+      const kinds = await platform().biometrics.availableKinds();
+      prefs.saveIsFingerPrintAvailable(kinds.includes('fingerprint'));
+    } catch {
+      // The earlier value stays when the kinds cannot be read.
+    }
+  }
+  if (prefs.getIsUserNew()) {
+    if (from === 'login') replace('LockOptionScreenUI', { isFromSetting: false });
+    else resetTo('LockOptionScreenUI', { isFromSetting: false });
+    return;
+  }
+  await runLockCheck(from === 'login' ? 'signIn' : 'signInCode');
+}
+
+/** The two-digit hours:minutes:seconds clock of the resend countdown. */
+export function clockText(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
+}
+
+/** The "Resend OTP" link and, while the controller says so, the countdown that locks it. */
+export function ResendRow({
+  controller,
+  onResend,
+  testID,
+}: {
+  controller: OnBoardingController;
+  onResend: () => void;
+  testID: string;
+}) {
+  const locked = controller.isResendTimerShow;
+  return (
+    <View>
+      <Pressable
+        onPress={() => {
+          if (!controller.isResendTimerShow) onResend();
+        }}
+        style={styles.resendLink}
+        testID={testID}
+        accessibilityRole="link"
+        accessibilityState={{ disabled: locked }}
+      >
+        <Text style={styles.resendText}>Resend OTP</Text>
+      </Pressable>
+      {locked ? <ResendCountdown controller={controller} testID={`${testID}-countdown`} /> : null}
+    </View>
+  );
+}
+
+function ResendCountdown({ controller, testID }: { controller: OnBoardingController; testID: string }) {
+  const [left, setLeft] = useState(RESEND_SECONDS);
+  useEffect(() => {
+    const started = Date.now();
+    const tick = setInterval(() => {
+      const remaining = Math.max(0, RESEND_SECONDS - Math.round((Date.now() - started) / 1000));
+      setLeft(remaining);
+      if (remaining === 0) {
+        clearInterval(tick);
+        controller.updateResendTimerShow(false);
+      }
+    }, 1000);
+    return () => clearInterval(tick);
+  }, [controller]);
+  return (
+    <View style={styles.countdownRow}>
+      <Text style={styles.countdownText}>Resend Sms in </Text>
+      <Text style={styles.countdownClock} testID={testID}>
+        {clockText(left)}
+      </Text>
+    </View>
+  );
+}
+
+/** A "DONE" bar over the on-screen keyboard that closes it (number pads have no return key). */
+export function KeyboardDoneBar() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const a = Keyboard.addListener(showEvent, () => setShown(true));
+    const b = Keyboard.addListener(hideEvent, () => setShown(false));
+    return () => {
+      a.remove();
+      b.remove();
+    };
+  }, []);
+  if (!shown) return null;
+  return (
+    <View style={styles.doneBar}>
+      <Pressable onPress={() => Keyboard.dismiss()} testID="keyboard-done" hitSlop={8}>
+        <Text style={styles.doneText}>DONE</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  title: { color: colors.brandGreen, fontSize: 26, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 16, marginBottom: 8 },
+  text: { color: colors.black, fontSize: 14, fontFamily: fonts.regular, marginBottom: 16 },
+  gap: { height: 12 },
+  buttonGap: { height: 24 },
+  backRow: { flexDirection: 'row', marginTop: 8 },
+  link: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 14 },
+});
+
+const styles = StyleSheet.create({
+  resendLink: { alignSelf: 'flex-end', paddingVertical: 6 },
+  resendText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 14, textDecorationLine: 'underline' },
+  countdownRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
+  countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
+  countdownClock: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 16 },
+  doneBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    backgroundColor: '#F0F0F0',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  doneText: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: 16 },
+});
