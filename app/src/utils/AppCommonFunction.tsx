@@ -41,7 +41,12 @@ export const AppCommonFunction = {
     const size = { height: isLargeDeviceHeight() ? height : 100, width: isLargeDeviceWidth() ? width : 100 };
     return (
       <View style={styles.logoBox}>
-        <Image source={require('../../assets/logo/ic_logo.png')} resizeMode="contain" style={size} testID="logo-image" />
+        <Image
+          source={require('../../assets/logo/ic_logo.png')}
+          resizeMode="contain"
+          style={size}
+          testID="logo-image"
+        />
       </View>
     );
   },

@@ -61,7 +61,12 @@ function close(dialog: OpenDialog, value: unknown): void {
  */
 export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    stack.push({ id: nextId++, options: options as DialogOptions<unknown>, resolve: resolve as (v: unknown) => void, checking: false });
+    stack.push({
+      id: nextId++,
+      options: options as DialogOptions<unknown>,
+      resolve: resolve as (v: unknown) => void,
+      checking: false,
+    });
     announce();
   });
 }
@@ -93,7 +98,11 @@ async function press(dialog: OpenDialog, button: DialogButton<unknown>): Promise
 }
 
 function kebab(text: string): string {
-  return text.trim().toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 /** Renders the top open dialog; mounted once at the root of the app, next to the toast host. */
@@ -108,7 +117,12 @@ export function DialogHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="dialog-backdrop" accessible={false} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          testID="dialog-backdrop"
+          accessible={false}
+        />
         <View style={styles.card} testID="dialog">
           <Text style={[styles.title, { fontSize: options.titleSize ?? 16 }]} testID="dialog-title">
             {options.title}
@@ -138,7 +152,13 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)', padding: 40 },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    padding: 40,
+  },
   card: {
     width: '100%',
     maxWidth: 400,

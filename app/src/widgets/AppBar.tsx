@@ -19,7 +19,13 @@ export function AppBar({ title, showBack, onBack }: AppBarProps) {
     <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
       <View style={styles.leading}>
         {showBack ? (
-          <Pressable onPress={onBack} testID="app-bar-back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+          <Pressable
+            onPress={onBack}
+            testID="app-bar-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+          >
             <KitIcon name="arrow-back" size={24} color={colors.white} />
           </Pressable>
         ) : null}
@@ -39,11 +45,23 @@ const styles = StyleSheet.create({
     elevation: 10,
     zIndex: 10,
     ...Platform.select({
-      ios: { shadowColor: colors.black, shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 4 } },
+      ios: {
+        shadowColor: colors.black,
+        shadowOpacity: 0.3,
+        shadowRadius: 6,
+        shadowOffset: { width: 0, height: 4 },
+      },
       web: { boxShadow: '0px 4px 10px rgba(0,0,0,0.3)' },
       default: {},
     }),
   },
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: colors.white, fontSize: sizes.appBarTitle, fontFamily: fonts.semiBold, fontWeight: '600', marginRight: 16 },
+  title: {
+    flex: 1,
+    color: colors.white,
+    fontSize: sizes.appBarTitle,
+    fontFamily: fonts.semiBold,
+    fontWeight: '600',
+    marginRight: 16,
+  },
 });

@@ -6,12 +6,28 @@ import { colors } from '../theme';
 export function BusyOverlay({ visible, testID = 'busy-overlay' }: { visible: boolean; testID?: string }) {
   if (!visible) return null;
   return (
-    <View style={styles.cover} testID={testID} onStartShouldSetResponder={() => true} accessibilityViewIsModal>
+    <View
+      style={styles.cover}
+      testID={testID}
+      onStartShouldSetResponder={() => true}
+      accessibilityViewIsModal
+    >
       <ActivityIndicator size="large" color={colors.brandGreen} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, zIndex: 100, elevation: 100, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.25)' },
+  cover: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 100,
+    elevation: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
 });

@@ -30,7 +30,13 @@ export interface KitIconProps {
 }
 
 function shapes(name: KitIconName, color: string) {
-  const stroke = { stroke: color, strokeWidth: 2, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  const stroke = {
+    stroke: color,
+    strokeWidth: 2,
+    fill: 'none',
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   switch (name) {
     case 'arrow-back':
       return <Path d="M20 12H5M11 5l-7 7 7 7" {...stroke} />;
@@ -89,7 +95,10 @@ function shapes(name: KitIconName, color: string) {
     case 'qr-scan':
       return (
         <>
-          <Path d="M3 8V4a1 1 0 0 1 1-1h4M16 3h4a1 1 0 0 1 1 1v4M21 16v4a1 1 0 0 1-1 1h-4M8 21H4a1 1 0 0 1-1-1v-4" {...stroke} />
+          <Path
+            d="M3 8V4a1 1 0 0 1 1-1h4M16 3h4a1 1 0 0 1 1 1v4M21 16v4a1 1 0 0 1-1 1h-4M8 21H4a1 1 0 0 1-1-1v-4"
+            {...stroke}
+          />
           <Path d="M7 12h10" {...stroke} />
         </>
       );

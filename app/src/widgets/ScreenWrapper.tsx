@@ -1,5 +1,14 @@
 import React, { type ReactNode } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
 import { DefaultBackground, SplashBackground } from './Backgrounds';
@@ -20,9 +29,22 @@ export interface ScreenWrapperProps {
 }
 
 /** The frame of every full screen: background, safe area, keyboard avoidance and tap-outside dismissal. */
-export function ScreenWrapper({ children, background = 'default', appBar, scroll = true, busy = false, contentStyle, testID }: ScreenWrapperProps) {
+export function ScreenWrapper({
+  children,
+  background = 'default',
+  appBar,
+  scroll = true,
+  busy = false,
+  contentStyle,
+  testID,
+}: ScreenWrapperProps) {
   const insets = useSafeAreaInsets();
-  const padding = { paddingTop: appBar ? 0 : insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right };
+  const padding = {
+    paddingTop: appBar ? 0 : insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   const body = scroll ? (
     <ScrollView
       style={styles.fill}
@@ -45,9 +67,16 @@ export function ScreenWrapper({ children, background = 'default', appBar, scroll
   );
   return (
     <View style={[styles.fill, background === 'none' ? styles.plain : null]} testID={testID}>
-      {background === 'splash' ? <SplashBackground /> : background === 'default' ? <DefaultBackground /> : null}
+      {background === 'splash' ? (
+        <SplashBackground />
+      ) : background === 'default' ? (
+        <DefaultBackground />
+      ) : null}
       {appBar}
-      <KeyboardAvoidingView style={[styles.fill, padding]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={[styles.fill, padding]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         {body}
       </KeyboardAvoidingView>
       <BusyOverlay visible={busy} />

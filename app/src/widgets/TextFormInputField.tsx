@@ -1,5 +1,13 @@
 import React, { isValidElement, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 import { colors, fonts } from '../theme';
 import { KitIcon, type KitIconName } from './KitIcon';
 
@@ -35,7 +43,8 @@ export interface TextFormInputFieldProps {
 
 function renderIcon(icon: FieldIcon | undefined): ReactNode {
   if (icon === undefined || icon === null || icon === false) return null;
-  if (typeof icon === 'string') return <KitIcon name={icon as KitIconName} size={22} color={colors.brandGreen} />;
+  if (typeof icon === 'string')
+    return <KitIcon name={icon as KitIconName} size={22} color={colors.brandGreen} />;
   return isValidElement(icon) ? icon : <>{icon}</>;
 }
 
@@ -66,14 +75,17 @@ export function TextFormInputField(props: TextFormInputFieldProps) {
   const [editedSinceError, setEditedSinceError] = useState(false);
   useEffect(() => setEditedSinceError(false), [errorText]);
 
-  const shownError = errorText === undefined ? undefined : editedSinceError && validator ? validator(controller) : errorText;
+  const shownError =
+    errorText === undefined ? undefined : editedSinceError && validator ? validator(controller) : errorText;
   const borderColor = shownError ? colors.toastRed : focused ? colors.brandGreen : colors.grey;
   const suffix = renderIcon(iconSuffix);
 
   return (
     <View style={styles.wrapper}>
       <View style={[styles.box, { borderColor, borderWidth: focused || shownError ? 2 : 1 }]}>
-        {labelText ? <Text style={[styles.label, shownError ? styles.labelError : null]}>{labelText}</Text> : null}
+        {labelText ? (
+          <Text style={[styles.label, shownError ? styles.labelError : null]}>{labelText}</Text>
+        ) : null}
         <View style={styles.row}>
           {iconPrefix !== undefined ? <View style={styles.prefix}>{renderIcon(iconPrefix)}</View> : null}
           <TextInput
@@ -153,7 +165,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
   },
   inputDisabled: { opacity: 0.7 },
-  below: { flexDirection: 'row', justifyContent: 'space-between', minHeight: 18, paddingHorizontal: 12, paddingTop: 2 },
+  below: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    minHeight: 18,
+    paddingHorizontal: 12,
+    paddingTop: 2,
+  },
   error: { flex: 1, color: colors.toastRed, fontFamily: fonts.regular, fontSize: 12 },
   counter: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12, marginLeft: 8 },
 });

@@ -26,7 +26,13 @@ export function TextFormPasswordField({ obscureText = true, testID, ...rest }: T
       testID={testID}
       secureTextEntry={obscured}
       iconPrefix={<KitIcon name="lock-open" size={22} />}
-      iconSuffix={<KitIcon name={obscured ? 'eye' : 'eye-off'} size={22} testID={testID ? `${testID}-eye-${obscured ? 'open' : 'closed'}` : undefined} />}
+      iconSuffix={
+        <KitIcon
+          name={obscured ? 'eye' : 'eye-off'}
+          size={22}
+          testID={testID ? `${testID}-eye-${obscured ? 'open' : 'closed'}` : undefined}
+        />
+      }
       onPressedSuffix={() => setObscured((value) => !value)}
       suffixTestID={testID ? `${testID}-eye` : undefined}
       autoComplete="password"

@@ -11,12 +11,26 @@ export interface WidgetBackArrowProps {
 /** The back control of the form screens: a 40 x 40 green rounded square with a white arrow. */
 export function WidgetBackArrow({ action, testID }: WidgetBackArrowProps) {
   return (
-    <Pressable onPress={action} style={styles.box} testID={testID} accessibilityRole="button" accessibilityLabel="Back" hitSlop={6}>
+    <Pressable
+      onPress={action}
+      style={styles.box}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={6}
+    >
       <KitIcon name="arrow-back" size={28} color={colors.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: 40, height: 40, borderRadius: 14, backgroundColor: colors.brandGreen, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    backgroundColor: colors.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

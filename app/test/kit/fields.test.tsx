@@ -9,8 +9,20 @@ function EmailForm() {
   const [error, setError] = useState<string | undefined>();
   return (
     <>
-      <TextFormInputField controller={email} onChanged={setEmail} validator={FieldValidator.validateEmail} errorText={error} maxLength={40} testID="f-email" />
-      <TextFormInputField controller="" testID="f-submit-proxy" onPressedSuffix={() => setError(FieldValidator.validateEmail(email))} iconSuffix="search" />
+      <TextFormInputField
+        controller={email}
+        onChanged={setEmail}
+        validator={FieldValidator.validateEmail}
+        errorText={error}
+        maxLength={40}
+        testID="f-email"
+      />
+      <TextFormInputField
+        controller=""
+        testID="f-submit-proxy"
+        onPressedSuffix={() => setError(FieldValidator.validateEmail(email))}
+        iconSuffix="search"
+      />
     </>
   );
 }

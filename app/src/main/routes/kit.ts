@@ -1,7 +1,7 @@
 // Screens of the common kit.
-import { Placeholder } from './Placeholder';
+import { QrScannerScreen } from '../../ui/QrScannerScreen';
 import type { ScreenMap } from './types';
 
 export const kitScreens: ScreenMap = {
-  QrScannerScreen: Placeholder,
+  QrScannerScreen,
 };
