@@ -2,6 +2,7 @@
 import { Placeholder } from './Placeholder';
 import type { ScreenMap } from './types';
 import { LoginScreenUI } from '../../ui/LoginScreenUI';
+import { SignAuthOtpScreenUI } from '../../ui/SignAuthOtpScreenUI';
 import { SplashScreenUI } from '../../ui/SplashScreenUI';
 
 export const accountScreens: ScreenMap = {
@@ -9,7 +10,7 @@ export const accountScreens: ScreenMap = {
   LoginScreenUI,
   SignUpScreenUI: Placeholder,
   EnterOtpScreenUI: Placeholder,
-  SignAuthOtpScreenUI: Placeholder,
+  SignAuthOtpScreenUI,
   ForgotPasswordScreenUI: Placeholder,
   ResetPasswordScreenUI: Placeholder,
 };
