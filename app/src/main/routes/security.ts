@@ -1,4 +1,5 @@
 // Lock and settings screens.
+import { LockOptionScreenUI } from '../../ui/appLockUI/LockOptionScreenUI';
 import { PinConfirmEntryActivity } from '../../ui/appLockUI/PinConfirmEntryActivity';
 import { PinEntryActivity } from '../../ui/appLockUI/PinEntryActivity';
 import { CheckPattern } from '../../PatternLock/CheckPattern';
@@ -7,7 +8,7 @@ import { Placeholder } from './Placeholder';
 import type { ScreenMap } from './types';
 
 export const securityScreens: ScreenMap = {
-  LockOptionScreenUI: Placeholder,
+  LockOptionScreenUI,
   PinEntryActivity,
   PinConfirmEntryActivity,
   SetPattern,

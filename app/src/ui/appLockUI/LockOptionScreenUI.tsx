@@ -1,0 +1,196 @@
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { AppLockController } from '../../controller/AppLockController';
+import { useController } from '../../controller/ControllerBase';
+import { PreferenceHelper } from '../../helper/PreferenceHelper';
+import { back, push, replace, resetTo } from '../../main/navigation';
+import { colors, fonts } from '../../theme';
+import { AppCommonFunction } from '../../utils/AppCommonFunction';
+import { AppLockUtil, adoptFingerprintLock } from '../../utils/AppLockUtil';
+import { showToast } from '../../utils/toast';
+import { ScreenWrapper } from '../../widgets/ScreenWrapper';
+import { WidgetButton } from '../../widgets/WidgetButton';
+import { LockIcon, type LockIconName } from './LockIcons';
+
+export const SELECT_ONE = 'Please select any one method';
+const HAND_OVER_MS = 200;
+
+/** Ticks the option of the stored lock (from settings) or none (a new user choosing for the first time). */
+function tickStoredLock(lock: AppLockController, isFromSetting: boolean) {
+  const type = isFromSetting ? new PreferenceHelper().getSecurityLockType() : undefined;
+  lock.updateIsPinLock(type === 0);
+  lock.updateIsFingerprint(type === 1);
+  lock.updateIsPatternLock(type !== undefined && type !== 0 && type !== 1);
+}
+
+/** Lets the user choose the lock; the lock type is stored only when the chosen flow succeeds. */
+export function LockOptionScreenUI() {
+  const isFromSetting = (useRoute().params as { isFromSetting?: boolean } | undefined)?.isFromSetting === true;
+  const lock = useController(AppLockController);
+  // A second tap on "Select" while a choice is being carried out would open its screen twice.
+  const choosing = useRef(false);
+
+  useEffect(() => {
+    tickStoredLock(lock, isFromSetting);
+  }, [lock, isFromSetting]);
+
+  const tickFingerprint = (value: boolean) => {
+    lock.updateIsFingerprint(value);
+    lock.updateIsPinLock(false);
+    lock.updateIsPatternLock(false);
+  };
+  const tickPin = (value: boolean) => {
+    lock.updateIsPinLock(value);
+    lock.updateIsFingerprint(false);
+    lock.updateIsPatternLock(false);
+  };
+  const tickPattern = (value: boolean) => {
+    lock.updateIsPatternLock(value);
+    lock.updateIsFingerprint(false);
+    lock.updateIsPinLock(false);
+  };
+
+  const later = (action: () => void) =>
+    setTimeout(() => {
+      choosing.current = false;
+      action();
+    }, HAND_OVER_MS);
+
+  const onSelect = async () => {
+    if (!lock.isFingerPrintLock && !lock.isPinLock && !lock.isPatternLock) {
+      showToast(SELECT_ONE, false);
+      return;
+    }
+    if (choosing.current) return;
+    choosing.current = true;
+    const prefs = new PreferenceHelper();
+
+    if (lock.isFingerPrintLock) {
+      await AppLockUtil.checkFingerPrintBiometric(lock);
+      if (!lock.isAuthFingerPrint) {
+        choosing.current = false;
+        return;
+      }
+      adoptFingerprintLock(lock);
+      later(() => resetTo('MainScreenUI'));
+    } else if (lock.isPinLock) {
+      later(() => {
+        if (new PreferenceHelper().GetPinKey() !== '') {
+          replace('PinConfirmEntryActivity', { isChangePin: true, isForChangePassword: false });
+        } else {
+          push('PinEntryActivity', { isChangePin: false });
+        }
+      });
+    } else {
+      later(() => {
+        const pattern = prefs.getPatternLockType();
+        if (pattern.length === 0) push('SetPattern');
+        else
+          push('CheckPattern', {
+            pattern,
+            isChangePattern: isFromSetting,
+            isForChangePassword: false,
+            isPlainTitle: false,
+          });
+      });
+    }
+  };
+
+  const fingerprintOffered = new PreferenceHelper().getIsFingerPrintAvailable();
+
+  return (
+    <ScreenWrapper appBar={AppCommonFunction.appBarWidget('Verification Method', isFromSetting, back)}>
+      <View style={styles.body}>
+        <Text style={styles.intro} numberOfLines={3}>
+          Select one of the verification methods you want to use to protect your account.
+        </Text>
+        {fingerprintOffered && (
+          <OptionRow
+            icon="fingerprint"
+            label="Fingerprint"
+            value={lock.isFingerPrintLock}
+            onChange={tickFingerprint}
+            testID="lock-option-fingerprint"
+          />
+        )}
+        <OptionRow icon="key" label="Pin Lock" value={lock.isPinLock} onChange={tickPin} testID="lock-option-pin" />
+        <OptionRow
+          icon="hand"
+          label="Pattern Lock"
+          value={lock.isPatternLock}
+          onChange={tickPattern}
+          testID="lock-option-pattern"
+        />
+        <View style={styles.button}>
+          <WidgetButton text="Select" action={() => void onSelect()} testID="lock-option-submit" />
+        </View>
+      </View>
+    </ScreenWrapper>
+  );
+}
+
+function OptionRow({
+  icon,
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  icon: LockIconName;
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onChange(!value)}
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value }}
+      accessibilityLabel={label}
+    >
+      <View style={styles.iconCircle}>
+        <LockIcon name={icon} size={24} />
+      </View>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, value && styles.boxTicked]}>{value && <Text style={styles.tick}>✓</Text>}</View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 24 },
+  intro: { fontSize: 16, color: colors.black, fontFamily: fonts.regular, marginBottom: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.paleGreen,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 14,
+  },
+  iconCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { flex: 1, marginLeft: 16, fontSize: 16, color: colors.black, fontFamily: fonts.semiBold },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { backgroundColor: colors.brandGreen },
+  tick: { color: colors.white, fontSize: 16, lineHeight: 18 },
+  button: { marginTop: 24 },
+});
