@@ -68,12 +68,17 @@ export function listTransactionItemContainer(index: number, list: readonly Trans
   return transaction ? <TransactionRow transaction={transaction} /> : null;
 }
 
-/** Stable list keys: the transaction id, with the position only as a fallback for a row without one. */
+/**
+ * List keys: the transaction id plus its position. Pages only ever append, so positions do not move,
+ * and one transaction can appear twice (a send to one's own address lists a send and a receive).
+ */
 export function transactionKey(transaction: Transaction, index: number): string {
-  return transaction.txid ? transaction.txid : `#${index}`;
+  return `${transaction.txid ?? ''}:${index}`;
 }
 
-export const TRANSACTION_ROW_HEIGHT = 68;
+const TRANSACTION_ROW_HEIGHT = 68;
+/** Height of a row with its margins, so lists can place rows without measuring them. */
+export const TRANSACTION_ROW_EXTENT = TRANSACTION_ROW_HEIGHT + 6;
 
 const styles = StyleSheet.create({
   row: {
