@@ -1,12 +1,12 @@
-import type { Param } from "@velta/protocol";
-import type { Settings } from "./config.ts";
-import type { Accounts, UserRow } from "./store/accounts.ts";
-import type { Ledger } from "./ledger/ledger.ts";
-import type { Invoices } from "./pay/invoices.ts";
-import type { Mailer } from "./mail/mailer.ts";
-import type { SecretBox } from "./security/secrets.ts";
-import type { Answer } from "./protocol/answers.ts";
-import type { Db } from "./store/db.ts";
+import type { Param } from '@velta/protocol';
+import type { Settings } from './config.ts';
+import type { Accounts, UserRow } from './store/accounts.ts';
+import type { Ledger } from './ledger/ledger.ts';
+import type { Invoices } from './pay/invoices.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { SecretBox } from './security/secrets.ts';
+import type { Answer } from './protocol/answers.ts';
+import type { Db } from './store/db.ts';
 
 /** The pieces every endpoint works with, built once per server. */
 export interface Services {

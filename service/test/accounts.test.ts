@@ -1,70 +1,80 @@
-import { after, before, describe, it } from "node:test";
-import assert from "node:assert/strict";
-import * as OTPAuth from "otpauth";
-import { startTestService, uniqueEmail, type TestService } from "./helpers.ts";
-import type { Session } from "./client.ts";
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import * as OTPAuth from 'otpauth';
+import { startTestService, uniqueEmail, type TestService } from './helpers.ts';
+import type { Session } from './client.ts';
 
-const PASSWORD = "Secret#123";
-const NOT_VERIFIED = "Account not verified. Check your mail account";
+const PASSWORD = 'Secret#123';
+const NOT_VERIFIED = 'Account not verified. Check your mail account';
 
 function totp(key: string, nowMs: number): string {
-  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(key), digits: 6, period: 30 }).generate({ timestamp: nowMs });
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(key), digits: 6, period: 30 }).generate({
+    timestamp: nowMs,
+  });
 }
 
-describe("accounts", () => {
+describe('accounts', () => {
   let t: TestService;
   before(async () => {
     t = await startTestService();
   });
   after(() => t.cleanup());
 
-  it("signs up, verifies the mailed code and signs in with the user record the app stores", async () => {
+  it('signs up, verifies the mailed code and signs in with the user record the app stores', async () => {
     const email = uniqueEmail();
-    const up = await t.client.account("signUp", [email, PASSWORD]);
+    const up = await t.client.account('signUp', [email, PASSWORD]);
     assert.equal(up.status, 0, up.message);
     const mails = await t.client.mail(email);
     assert.equal(mails.length, 1);
     assert.match(mails[0]!.code!, /^\d{6}$/);
     assert.ok(mails[0]!.text.includes(mails[0]!.code!));
 
-    const unverified = await t.client.account("signAuth", [email, PASSWORD]);
+    const unverified = await t.client.account('signAuth', [email, PASSWORD]);
     assert.deepEqual([unverified.status, unverified.message], [1, NOT_VERIFIED]);
-    assert.equal((await t.client.account("signIn", [email, PASSWORD, "tok", "0"])).message, NOT_VERIFIED);
+    assert.equal((await t.client.account('signIn', [email, PASSWORD, 'tok', '0'])).message, NOT_VERIFIED);
 
-    assert.equal((await t.client.account("emailverify", [email, mails[0]!.code!])).status, 0);
-    const check = await t.client.account("signAuth", [email, PASSWORD]);
+    assert.equal((await t.client.account('emailverify', [email, mails[0]!.code!])).status, 0);
+    const check = await t.client.account('signAuth', [email, PASSWORD]);
     assert.equal(check.status, 0);
-    assert.deepEqual(check.json.data, [{ "2fa": 0 }]);
+    assert.deepEqual(check.json.data, [{ '2fa': 0 }]);
 
     // The address is typed with a capital and the app sends whatever case the user typed.
-    const signIn = await t.client.account("signIn", [email.toUpperCase(), PASSWORD, "push-1", "0"]);
+    const signIn = await t.client.account('signIn', [email.toUpperCase(), PASSWORD, 'push-1', '0']);
     assert.equal(signIn.status, 0, signIn.message);
     const user = (signIn.json.data as Record<string, unknown>[])[0]!;
-    assert.deepEqual(Object.keys(user), ["email", "userid", "apptoken", "key1", "address1", "addressurl", "txurl"]);
-    for (const value of Object.values(user)) assert.equal(typeof value, "string");
+    assert.deepEqual(Object.keys(user), [
+      'email',
+      'userid',
+      'apptoken',
+      'key1',
+      'address1',
+      'addressurl',
+      'txurl',
+    ]);
+    for (const value of Object.values(user)) assert.equal(typeof value, 'string');
     assert.equal(user.email, email);
-    assert.equal(user.key1, "");
-    assert.equal(user.address1, "");
+    assert.equal(user.key1, '');
+    assert.equal(user.address1, '');
     assert.ok((user.apptoken as string).length >= 22);
     assert.ok((user.txurl as string).startsWith(t.server.url));
-    assert.equal((await t.client.as(user as unknown as Session, "getbalance")).status, 0);
+    assert.equal((await t.client.as(user as unknown as Session, 'getbalance')).status, 0);
   });
 
-  it("refuses bad sign-ups with a message", async () => {
+  it('refuses bad sign-ups with a message', async () => {
     const taken = uniqueEmail();
-    await t.client.account("signUp", [taken, PASSWORD]);
+    await t.client.account('signUp', [taken, PASSWORD]);
     const cases: [string, string, RegExp][] = [
-      ["not-an-email", PASSWORD, /valid email/],
-      [uniqueEmail(), "short#A1", /./], // 8 characters is fine: checked below as a success
-      [uniqueEmail(), "alllower#123", /capital/],
-      [uniqueEmail(), "NoDigits#abc", /number/],
-      [uniqueEmail(), "NoSpecial123", /special/],
-      [uniqueEmail(), "Aa1#" + "x".repeat(27), /8 to 30/],
+      ['not-an-email', PASSWORD, /valid email/],
+      [uniqueEmail(), 'short#A1', /./], // 8 characters is fine: checked below as a success
+      [uniqueEmail(), 'alllower#123', /capital/],
+      [uniqueEmail(), 'NoDigits#abc', /number/],
+      [uniqueEmail(), 'NoSpecial123', /special/],
+      [uniqueEmail(), 'Aa1#' + 'x'.repeat(27), /8 to 30/],
       [taken, PASSWORD, /already registered/],
     ];
     for (const [email, password, pattern] of cases) {
-      const answer = await t.client.account("signUp", [email, password]);
-      if (password === "short#A1") {
+      const answer = await t.client.account('signUp', [email, password]);
+      if (password === 'short#A1') {
         assert.equal(answer.status, 0, answer.message);
         continue;
       }
@@ -73,119 +83,151 @@ describe("accounts", () => {
     }
   });
 
-  it("limits code guesses, lets codes expire and spaces resends", async () => {
+  it('limits code guesses, lets codes expire and spaces resends', async () => {
     const email = uniqueEmail();
-    await t.client.account("signUp", [email, PASSWORD]);
+    await t.client.account('signUp', [email, PASSWORD]);
     const code = await t.client.lastCode(email);
-    const wrong = code === "000000" ? "111111" : "000000";
-    for (let i = 0; i < 4; i++) assert.match((await t.client.account("emailverify", [email, wrong])).message, /not correct/);
-    assert.match((await t.client.account("emailverify", [email, wrong])).message, /Too many wrong codes/);
-    assert.match((await t.client.account("emailverify", [email, code])).message, /Too many wrong codes/);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++)
+      assert.match((await t.client.account('emailverify', [email, wrong])).message, /not correct/);
+    assert.match((await t.client.account('emailverify', [email, wrong])).message, /Too many wrong codes/);
+    assert.match((await t.client.account('emailverify', [email, code])).message, /Too many wrong codes/);
 
-    const early = await t.client.account("resentotp", [` ${email} `]);
+    const early = await t.client.account('resentotp', [` ${email} `]);
     assert.equal(early.status, 1);
     assert.match(early.message, /wait \d+ seconds/);
     t.clock.now += 61_000;
-    assert.equal((await t.client.account("resentotp", [` ${email} `])).status, 0);
+    assert.equal((await t.client.account('resentotp', [` ${email} `])).status, 0);
     const second = await t.client.lastCode(email);
     t.clock.now += 11 * 60_000;
-    assert.match((await t.client.account("emailverify", [email, second])).message, /expired/);
-    assert.equal((await t.client.account("resentotp", [email])).status, 0);
-    assert.equal((await t.client.account("emailverify", [email, await t.client.lastCode(email)])).status, 0);
+    assert.match((await t.client.account('emailverify', [email, second])).message, /expired/);
+    assert.equal((await t.client.account('resentotp', [email])).status, 0);
+    assert.equal((await t.client.account('emailverify', [email, await t.client.lastCode(email)])).status, 0);
   });
 
-  it("locks an account after five wrong passwords, for every sign-in call", async () => {
+  it('locks an account after five wrong passwords, for every sign-in call', async () => {
     const email = uniqueEmail();
     await t.client.newAccount(email, PASSWORD);
-    for (let i = 0; i < 4; i++) assert.equal((await t.client.account("signAuth", [email, "Wrong#1234"])).message, "Invalid email or password");
-    assert.match((await t.client.account("signIn", [email, "Wrong#1234", "p", "0"])).message, /Too many failed attempts/);
-    assert.match((await t.client.account("signAuth", [email, PASSWORD])).message, /Try again in 15 minutes/);
+    for (let i = 0; i < 4; i++)
+      assert.equal(
+        (await t.client.account('signAuth', [email, 'Wrong#1234'])).message,
+        'Invalid email or password',
+      );
+    assert.match(
+      (await t.client.account('signIn', [email, 'Wrong#1234', 'p', '0'])).message,
+      /Too many failed attempts/,
+    );
+    assert.match((await t.client.account('signAuth', [email, PASSWORD])).message, /Try again in 15 minutes/);
     t.clock.now += 15 * 60_000 + 1;
-    assert.equal((await t.client.account("signAuth", [email, PASSWORD])).status, 0);
-    assert.equal((await t.client.account("signAuth", [uniqueEmail(), PASSWORD])).message, "Invalid email or password");
+    assert.equal((await t.client.account('signAuth', [email, PASSWORD])).status, 0);
+    assert.equal(
+      (await t.client.account('signAuth', [uniqueEmail(), PASSWORD])).message,
+      'Invalid email or password',
+    );
   });
 
-  it("resets a forgotten password and ends the sessions of the old one", async () => {
+  it('resets a forgotten password and ends the sessions of the old one', async () => {
     const email = uniqueEmail();
     const session = await t.client.newAccount(email, PASSWORD);
-    assert.match((await t.client.account("forgetPassword", [uniqueEmail()])).message, /No account/);
-    assert.equal((await t.client.account("forgetPassword", [email])).status, 0);
+    assert.match((await t.client.account('forgetPassword', [uniqueEmail()])).message, /No account/);
+    assert.equal((await t.client.account('forgetPassword', [email])).status, 0);
     const code = await t.client.lastCode(email);
-    assert.match((await t.client.account("resetPassword", [email, "weak", code])).message, /8 to 30/);
-    const reset = await t.client.account("resetPassword", [email, "Fresh#4567", code]);
+    assert.match((await t.client.account('resetPassword', [email, 'weak', code])).message, /8 to 30/);
+    const reset = await t.client.account('resetPassword', [email, 'Fresh#4567', code]);
     assert.equal(reset.status, 0, reset.message);
-    assert.equal((await t.client.as(session, "getbalance")).status, 2);
-    assert.equal((await t.client.account("signAuth", [email, PASSWORD])).status, 1);
-    await t.client.signIn(email, "Fresh#4567");
-    assert.match((await t.client.account("resetPassword", [email, "Other#4567", code])).message, /No code is waiting/);
+    assert.equal((await t.client.as(session, 'getbalance')).status, 2);
+    assert.equal((await t.client.account('signAuth', [email, PASSWORD])).status, 1);
+    await t.client.signIn(email, 'Fresh#4567');
+    assert.match(
+      (await t.client.account('resetPassword', [email, 'Other#4567', code])).message,
+      /No code is waiting/,
+    );
   });
 
-  it("changes the password only with the old one and the build constant, then ends every session", async () => {
+  it('changes the password only with the old one and the build constant, then ends every session', async () => {
     const email = uniqueEmail();
     const first = await t.client.newAccount(email, PASSWORD);
     const second = await t.client.signIn(email, PASSWORD);
     const constant = t.settings.changePasswordCode;
-    assert.match((await t.client.as(first, "changePassword", PASSWORD, "Next#98765", constant + 1)).message, /not accepted/);
-    assert.match((await t.client.as(first, "changePassword", "Wrong#1234", "Next#98765", constant)).message, /old password/);
-    assert.match((await t.client.as(first, "changePassword", PASSWORD, PASSWORD, constant)).message, /differ/);
-    assert.equal((await t.client.as(first, "changePassword", PASSWORD, "Next#98765", constant)).status, 0);
-    assert.equal((await t.client.as(first, "getbalance")).status, 2);
-    assert.equal((await t.client.as(second, "getbalance")).status, 2);
-    await t.client.signIn(email, "Next#98765");
+    assert.match(
+      (await t.client.as(first, 'changePassword', PASSWORD, 'Next#98765', constant + 1)).message,
+      /not accepted/,
+    );
+    assert.match(
+      (await t.client.as(first, 'changePassword', 'Wrong#1234', 'Next#98765', constant)).message,
+      /old password/,
+    );
+    assert.match(
+      (await t.client.as(first, 'changePassword', PASSWORD, PASSWORD, constant)).message,
+      /differ/,
+    );
+    assert.equal((await t.client.as(first, 'changePassword', PASSWORD, 'Next#98765', constant)).status, 0);
+    assert.equal((await t.client.as(first, 'getbalance')).status, 2);
+    assert.equal((await t.client.as(second, 'getbalance')).status, 2);
+    await t.client.signIn(email, 'Next#98765');
   });
 
-  it("logs out one session and answers status 2 for it afterwards", async () => {
+  it('logs out one session and answers status 2 for it afterwards', async () => {
     const email = uniqueEmail();
     const a = await t.client.newAccount(email);
     const b = await t.client.signIn(email, PASSWORD);
-    assert.equal((await t.client.as(a, "logout")).status, 0);
-    assert.equal((await t.client.as(a, "getbalance")).status, 2);
-    assert.equal((await t.client.as(b, "getbalance")).status, 0);
+    assert.equal((await t.client.as(a, 'logout')).status, 0);
+    assert.equal((await t.client.as(a, 'getbalance')).status, 2);
+    assert.equal((await t.client.as(b, 'getbalance')).status, 0);
     // A live token presented with someone else's user id is not a session.
     const other = await t.client.newAccount(uniqueEmail());
-    assert.equal((await t.client.as({ userid: other.userid, apptoken: b.apptoken }, "getbalance")).status, 2);
+    assert.equal((await t.client.as({ userid: other.userid, apptoken: b.apptoken }, 'getbalance')).status, 2);
   });
 
-  it("switches notifications and reads them back", async () => {
+  it('switches notifications and reads them back', async () => {
     const s = await t.client.newAccount(uniqueEmail());
-    assert.deepEqual((await t.client.as(s, "notificationchk")).json.data, [{ status: "1" }]);
-    assert.deepEqual((await t.client.as(s, "notificationset", 0)).json.data, [{ status: "0" }]);
-    assert.deepEqual((await t.client.as(s, "notificationchk")).json.data, [{ status: "0" }]);
-    assert.equal((await t.client.as(s, "notificationset", 7)).status, 1);
+    assert.deepEqual((await t.client.as(s, 'notificationchk')).json.data, [{ status: '1' }]);
+    assert.deepEqual((await t.client.as(s, 'notificationset', 0)).json.data, [{ status: '0' }]);
+    assert.deepEqual((await t.client.as(s, 'notificationchk')).json.data, [{ status: '0' }]);
+    assert.equal((await t.client.as(s, 'notificationset', 7)).status, 1);
   });
 
-  it("sets up two-factor sign-in with an authenticator code, refuses replays, and switches it off", async () => {
+  it('sets up two-factor sign-in with an authenticator code, refuses replays, and switches it off', async () => {
     const email = uniqueEmail();
     const s = await t.client.newAccount(email);
-    const check = await t.client.as(s, "checktwofa");
-    const [{ "2fa": flag, key }] = check.json.data as { "2fa": string; key: string }[];
-    assert.equal(flag, "0");
+    const check = await t.client.as(s, 'checktwofa');
+    const [{ '2fa': flag, key }] = check.json.data as { '2fa': string; key: string }[];
+    assert.equal(flag, '0');
     assert.match(key, /^[A-Z2-7]{32}$/);
-    assert.equal(((await t.client.as(s, "checktwofa")).json.data as { key: string }[])[0]!.key, key, "the key must stay until activated");
+    assert.equal(
+      ((await t.client.as(s, 'checktwofa')).json.data as { key: string }[])[0]!.key,
+      key,
+      'the key must stay until activated',
+    );
 
-    assert.match((await t.client.as(s, "setuptwofa", "123456", "1")).message, /not correct/);
-    assert.equal((await t.client.as(s, "setuptwofa", totp(key, t.clock.now), "1")).status, 0);
-    assert.deepEqual((await t.client.as(s, "checktwofa")).json.data, [{ "2fa": "1", key: "" }]);
-    assert.deepEqual((await t.client.account("signAuth", [email, PASSWORD])).json.data, [{ "2fa": 1 }]);
+    assert.match((await t.client.as(s, 'setuptwofa', '123456', '1')).message, /not correct/);
+    assert.equal((await t.client.as(s, 'setuptwofa', totp(key, t.clock.now), '1')).status, 0);
+    assert.deepEqual((await t.client.as(s, 'checktwofa')).json.data, [{ '2fa': '1', key: '' }]);
+    assert.deepEqual((await t.client.account('signAuth', [email, PASSWORD])).json.data, [{ '2fa': 1 }]);
 
-    assert.match((await t.client.account("signIn", [email, PASSWORD, "p", "0"])).message, /authenticator/);
+    assert.match((await t.client.account('signIn', [email, PASSWORD, 'p', '0'])).message, /authenticator/);
     // The code that switched it on is spent; the next time step's code signs in once.
-    assert.equal((await t.client.account("signIn", [email, PASSWORD, "p", totp(key, t.clock.now)])).status, 1);
+    assert.equal(
+      (await t.client.account('signIn', [email, PASSWORD, 'p', totp(key, t.clock.now)])).status,
+      1,
+    );
     t.clock.now += 30_000;
     const code = totp(key, t.clock.now);
-    assert.equal((await t.client.account("signIn", [email, PASSWORD, "p", code])).status, 0);
-    assert.equal((await t.client.account("signIn", [email, PASSWORD, "p", code])).status, 1);
+    assert.equal((await t.client.account('signIn', [email, PASSWORD, 'p', code])).status, 0);
+    assert.equal((await t.client.account('signIn', [email, PASSWORD, 'p', code])).status, 1);
 
     t.clock.now += 30_000;
-    assert.equal((await t.client.as(s, "setuptwofa", totp(key, t.clock.now), "0")).status, 0);
-    assert.deepEqual((await t.client.account("signAuth", [email, PASSWORD])).json.data, [{ "2fa": 0 }]);
+    assert.equal((await t.client.as(s, 'setuptwofa', totp(key, t.clock.now), '0')).status, 0);
+    assert.deepEqual((await t.client.account('signAuth', [email, PASSWORD])).json.data, [{ '2fa': 0 }]);
   });
 
-  it("exports the wallet key only with the right password", async () => {
+  it('exports the wallet key only with the right password', async () => {
     const s = await t.client.newAccount(uniqueEmail());
-    assert.match((await t.client.as(s, "getkey", PASSWORD)).message, /no wallet/i);
-    const made = (await t.client.as(s, "generatewallet")).json.data as { wallet: string; key: string }[];
-    assert.match((await t.client.as(s, "getkey", "Wrong#1234")).message, /password is not correct/);
-    assert.deepEqual((await t.client.as(s, "getkey", PASSWORD)).json.data, [{ key1: made[0]!.key, address1: made[0]!.wallet }]);
+    assert.match((await t.client.as(s, 'getkey', PASSWORD)).message, /no wallet/i);
+    const made = (await t.client.as(s, 'generatewallet')).json.data as { wallet: string; key: string }[];
+    assert.match((await t.client.as(s, 'getkey', 'Wrong#1234')).message, /password is not correct/);
+    assert.deepEqual((await t.client.as(s, 'getkey', PASSWORD)).json.data, [
+      { key1: made[0]!.key, address1: made[0]!.wallet },
+    ]);
   });
 });

@@ -1,13 +1,24 @@
 // A wallet client that speaks to the service exactly as the app does: envelopes, handshake with the
 // app's RSA key, and every answer read with the app's own record reader. Shared with the browser tests.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import forge from "node-forge";
-import * as protocol from "@velta/protocol";
-import { API_BASE_PATH, decodeString, ENDPOINTS, GetResponse, handshakeEnvelope, parseAnswer, plainEnvelope, randomString, buildToken, type Param } from "@velta/protocol";
-import { REPO_ROOT } from "../src/config.ts";
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import forge from 'node-forge';
+import * as protocol from '@velta/protocol';
+import {
+  API_BASE_PATH,
+  decodeString,
+  ENDPOINTS,
+  GetResponse,
+  handshakeEnvelope,
+  parseAnswer,
+  plainEnvelope,
+  randomString,
+  buildToken,
+  type Param,
+} from '@velta/protocol';
+import { REPO_ROOT } from '../src/config.ts';
 
-export const DEV_PRIVATE_KEY_FILE = resolve(REPO_ROOT, "app/assets/key/private.pem");
+export const DEV_PRIVATE_KEY_FILE = resolve(REPO_ROOT, 'app/assets/key/private.pem');
 
 export interface ClientOptions {
   tokenKey: string;
@@ -37,7 +48,7 @@ export interface Session {
 type Reader = { fromJson(json: unknown): unknown };
 
 function readerFor(path: string): Reader {
-  const name = ENDPOINTS[path]?.record ?? "CommonResponse";
+  const name = ENDPOINTS[path]?.record ?? 'CommonResponse';
   return (protocol as unknown as Record<string, Reader>)[name]!;
 }
 
@@ -50,45 +61,63 @@ export class WalletClient {
     readonly options: ClientOptions,
   ) {
     this.api = new URL(API_BASE_PATH, baseUrl).toString();
-    const pem = options.privateKeyPem ?? readFileSync(DEV_PRIVATE_KEY_FILE, "utf8");
+    const pem = options.privateKeyPem ?? readFileSync(DEV_PRIVATE_KEY_FILE, 'utf8');
     this.privateKey = forge.pki.privateKeyFromPem(pem);
   }
 
   /** POST a form to an API path; `field` undefined sends no `_` at all. */
-  async post(path: string, field: string | undefined, init: { body?: string; contentType?: string } = {}): Promise<{ httpStatus: number; text: string }> {
-    const body = init.body ?? (field === undefined ? "" : new URLSearchParams({ _: field }).toString());
+  async post(
+    path: string,
+    field: string | undefined,
+    init: { body?: string; contentType?: string } = {},
+  ): Promise<{ httpStatus: number; text: string }> {
+    const body = init.body ?? (field === undefined ? '' : new URLSearchParams({ _: field }).toString());
     const response = await fetch(this.api + path, {
-      method: "POST",
-      headers: { Accept: "application/json", "Content-Type": init.contentType ?? "application/x-www-form-urlencoded" },
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': init.contentType ?? 'application/x-www-form-urlencoded',
+      },
       body,
     });
     return { httpStatus: response.status, text: await response.text() };
   }
 
-  async call<R = unknown>(path: string, field: string | undefined, init?: { body?: string; contentType?: string }): Promise<Answer<R>> {
+  async call<R = unknown>(
+    path: string,
+    field: string | undefined,
+    init?: { body?: string; contentType?: string },
+  ): Promise<Answer<R>> {
     const { httpStatus, text } = await this.post(path, field, init);
     const json = JSON.parse(text) as Record<string, unknown>;
-    const record = parseAnswer(text, (j) => readerFor(path).fromJson(j)) as Answer<R>["record"];
-    const message = typeof record.message === "string" ? decodeString(record.message) : "";
+    const record = parseAnswer(text, (j) => readerFor(path).fromJson(j)) as Answer<R>['record'];
+    const message = typeof record.message === 'string' ? decodeString(record.message) : '';
     return { httpStatus, json, record, status: record.status, message };
   }
 
   decrypt(challengeField: string): string {
     const cipher = forge.util.decode64(decodeString(challengeField));
-    return forge.util.decodeUtf8(this.privateKey.decrypt(cipher, "RSAES-PKCS1-V1_5"));
+    return forge.util.decodeUtf8(this.privateKey.decrypt(cipher, 'RSAES-PKCS1-V1_5'));
   }
 
   async handshake(): Promise<{ challenge: string; asReceived: string; status: number | undefined }> {
-    const { text } = await this.post("chks", randomString(6));
+    const { text } = await this.post('chks', randomString(6));
     const answer = parseAnswer(text, GetResponse.fromJson);
     return { challenge: this.decrypt(answer.message!), asReceived: answer.message!, status: answer.status };
   }
 
   /** An account call behind its own handshake; `form` picks which of the two envelope forms to send. */
-  async account<R = unknown>(path: string, params: Param[], form: "status0" | "other" = "status0"): Promise<Answer<R>> {
+  async account<R = unknown>(
+    path: string,
+    params: Param[],
+    form: 'status0' | 'other' = 'status0',
+  ): Promise<Answer<R>> {
     const hs = await this.handshake();
     const token = buildToken(params, this.options.tokenKey);
-    return this.call<R>(path, handshakeEnvelope(token, hs.challenge, hs.asReceived, form === "status0" ? 0 : 1));
+    return this.call<R>(
+      path,
+      handshakeEnvelope(token, hs.challenge, hs.asReceived, form === 'status0' ? 0 : 1),
+    );
   }
 
   async signed<R = unknown>(path: string, params: Param[]): Promise<Answer<R>> {
@@ -96,7 +125,11 @@ export class WalletClient {
   }
 
   /** A signed-in call with the session's id and token in front, as every screen sends them. */
-  async as<R = unknown>(session: Pick<Session, "userid" | "apptoken">, path: string, ...rest: Param[]): Promise<Answer<R>> {
+  async as<R = unknown>(
+    session: Pick<Session, 'userid' | 'apptoken'>,
+    path: string,
+    ...rest: Param[]
+  ): Promise<Answer<R>> {
     return this.signed<R>(path, [session.userid, session.apptoken, ...rest]);
   }
 
@@ -115,26 +148,29 @@ export class WalletClient {
   }
 
   async mine(blocks = 1): Promise<number> {
-    const response = await fetch(new URL(`dev/mine?blocks=${blocks}`, this.baseUrl), { method: "POST" });
+    const response = await fetch(new URL(`dev/mine?blocks=${blocks}`, this.baseUrl), { method: 'POST' });
     return ((await response.json()) as { height: number }).height;
   }
 
   async credit(address: string, amount: string): Promise<void> {
-    const response = await fetch(new URL(`dev/credit?address=${encodeURIComponent(address)}&amount=${amount}`, this.baseUrl), { method: "POST" });
+    const response = await fetch(
+      new URL(`dev/credit?address=${encodeURIComponent(address)}&amount=${amount}`, this.baseUrl),
+      { method: 'POST' },
+    );
     if (!response.ok) throw new Error(`credit failed: ${await response.text()}`);
   }
 
   /** Sign-up, mailed code, sign-in: a ready session for a fresh account. */
-  async newAccount(email: string, password = "Secret#123", pushToken = "push-token-1"): Promise<Session> {
-    const up = await this.account("signUp", [email, password]);
+  async newAccount(email: string, password = 'Secret#123', pushToken = 'push-token-1'): Promise<Session> {
+    const up = await this.account('signUp', [email, password]);
     if (up.status !== 0) throw new Error(`signUp refused: ${up.message}`);
-    const verified = await this.account("emailverify", [email, await this.lastCode(email)]);
+    const verified = await this.account('emailverify', [email, await this.lastCode(email)]);
     if (verified.status !== 0) throw new Error(`emailverify refused: ${verified.message}`);
     return this.signIn(email, password, pushToken);
   }
 
-  async signIn(email: string, password: string, pushToken = "push-token-1", code = "0"): Promise<Session> {
-    const answer = await this.account<{ data?: Session[] }>("signIn", [email, password, pushToken, code]);
+  async signIn(email: string, password: string, pushToken = 'push-token-1', code = '0'): Promise<Session> {
+    const answer = await this.account<{ data?: Session[] }>('signIn', [email, password, pushToken, code]);
     if (answer.status !== 0) throw new Error(`signIn refused: ${answer.message}`);
     const user = (answer.record.data as protocol.UserData[])[0]!;
     return user as unknown as Session;
@@ -143,7 +179,7 @@ export class WalletClient {
   /** A session with a wallet holding `coins` confirmed coins. */
   async fundedAccount(email: string, coins: string): Promise<Session> {
     const session = await this.newAccount(email);
-    const made = await this.as<{ data?: { wallet?: string; key?: string }[] }>(session, "generatewallet");
+    const made = await this.as<{ data?: { wallet?: string; key?: string }[] }>(session, 'generatewallet');
     const datum = (made.record.data as { wallet?: string; key?: string }[])[0]!;
     const funded = { ...session, address1: datum.wallet!, key1: datum.key! };
     await this.credit(funded.address1, coins);

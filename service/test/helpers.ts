@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { loadSettings, type Settings } from "../src/config.ts";
-import { startServer, type StartedServer } from "../src/server.ts";
-import { WalletClient } from "./client.ts";
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings, type Settings } from '../src/config.ts';
+import { startServer, type StartedServer } from '../src/server.ts';
+import { WalletClient } from './client.ts';
 
 export interface TestService {
   server: StartedServer;
@@ -17,11 +17,21 @@ export interface TestService {
 }
 
 /** A service on a free loopback port, with its own data directory and a clock the test can move. */
-export async function startTestService(options: { dataDir?: string; settings?: Partial<Settings>; clock?: { now: number } } = {}): Promise<TestService> {
+export async function startTestService(
+  options: { dataDir?: string; settings?: Partial<Settings>; clock?: { now: number } } = {},
+): Promise<TestService> {
   const settings = { ...loadSettings({}), ...options.settings };
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "velta-service-"));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velta-service-'));
   const clock = options.clock ?? { now: Date.now() };
-  const server = await startServer({ settings, dataDir, port: 0, host: "127.0.0.1", blockSeconds: 0, now: () => clock.now, logger: process.env.SERVICE_TEST_LOG === "1" });
+  const server = await startServer({
+    settings,
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    blockSeconds: 0,
+    now: () => clock.now,
+    logger: process.env.SERVICE_TEST_LOG === '1',
+  });
   const client = new WalletClient(server.url, { tokenKey: settings.tokenKey });
   let stopped = false;
   const stop = async () => {
@@ -43,7 +53,7 @@ export async function startTestService(options: { dataDir?: string; settings?: P
 }
 
 let counter = 0;
-export function uniqueEmail(prefix = "user"): string {
+export function uniqueEmail(prefix = 'user'): string {
   counter += 1;
   return `${prefix}${counter}.${process.pid}@example.com`;
 }

@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from "node:crypto";
-import { base58CheckDecode, base58CheckEncode } from "./base58.ts";
+import { createHash, randomBytes } from 'node:crypto';
+import { base58CheckDecode, base58CheckEncode } from './base58.ts';
 
 // Version 70 makes every address 34 characters long and start with "V"; 176 marks wallet keys.
 const ADDRESS_VERSION = 70;
@@ -15,7 +15,7 @@ export interface NewWallet {
 export function addressForKey(key: string): string | null {
   const decoded = base58CheckDecode(key);
   if (!decoded || decoded.version !== KEY_VERSION || decoded.payload.length !== 32) return null;
-  const digest = createHash("sha256").update(decoded.payload).digest();
+  const digest = createHash('sha256').update(decoded.payload).digest();
   return base58CheckEncode(ADDRESS_VERSION, digest.subarray(0, 20));
 }
 

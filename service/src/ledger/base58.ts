@@ -1,23 +1,23 @@
-import { createHash } from "node:crypto";
+import { createHash } from 'node:crypto';
 
-const ALPHABET = "123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz";
+const ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 const INDEX = new Map([...ALPHABET].map((c, i) => [c, BigInt(i)]));
 
 function sha256d(data: Uint8Array): Buffer {
-  return createHash("sha256").update(createHash("sha256").update(data).digest()).digest();
+  return createHash('sha256').update(createHash('sha256').update(data).digest()).digest();
 }
 
 export function base58Encode(bytes: Uint8Array): string {
   let value = 0n;
   for (const b of bytes) value = (value << 8n) | BigInt(b);
-  let out = "";
+  let out = '';
   while (value > 0n) {
     out = ALPHABET[Number(value % 58n)] + out;
     value /= 58n;
   }
   for (const b of bytes) {
     if (b !== 0) break;
-    out = "1" + out;
+    out = '1' + out;
   }
   return out;
 }
@@ -35,7 +35,7 @@ export function base58Decode(text: string): Buffer | null {
     value >>= 8n;
   }
   for (const c of text) {
-    if (c !== "1") break;
+    if (c !== '1') break;
     bytes.unshift(0);
   }
   return Buffer.from(bytes);
@@ -51,6 +51,11 @@ export function base58CheckDecode(text: string): { version: number; payload: Buf
   const raw = base58Decode(text);
   if (!raw || raw.length < 5) return null;
   const body = raw.subarray(0, raw.length - 4);
-  if (!sha256d(body).subarray(0, 4).equals(raw.subarray(raw.length - 4))) return null;
+  if (
+    !sha256d(body)
+      .subarray(0, 4)
+      .equals(raw.subarray(raw.length - 4))
+  )
+    return null;
   return { version: body[0], payload: Buffer.from(body.subarray(1)) };
 }

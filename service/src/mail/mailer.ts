@@ -1,5 +1,5 @@
-import nodemailer from "nodemailer";
-import type { Db } from "../store/db.ts";
+import nodemailer from 'nodemailer';
+import type { Db } from '../store/db.ts';
 
 export interface Mail {
   to: string;
@@ -22,18 +22,25 @@ export class OutboxMailer implements Mailer {
 
   async send(mail: Mail): Promise<void> {
     this.db
-      .prepare("INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)")
+      .prepare('INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(mail.to, mail.subject, mail.text, mail.code ?? null, this.now());
   }
 
   read(to: string): Mail[] {
-    const rows = this.db.prepare("SELECT to_addr, subject, body, code FROM outbox WHERE to_addr = ? ORDER BY id").all(to) as {
+    const rows = this.db
+      .prepare('SELECT to_addr, subject, body, code FROM outbox WHERE to_addr = ? ORDER BY id')
+      .all(to) as {
       to_addr: string;
       subject: string;
       body: string;
       code: string | null;
     }[];
-    return rows.map((r) => ({ to: r.to_addr, subject: r.subject, text: r.body, ...(r.code ? { code: r.code } : {}) }));
+    return rows.map((r) => ({
+      to: r.to_addr,
+      subject: r.subject,
+      text: r.body,
+      ...(r.code ? { code: r.code } : {}),
+    }));
   }
 }
 

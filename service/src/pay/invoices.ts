@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
-import type { Db } from "../store/db.ts";
-import type { Ledger, TxRow } from "../ledger/ledger.ts";
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../store/db.ts';
+import type { Ledger, TxRow } from '../ledger/ledger.ts';
 
 /** Purchase states as the app reads them. */
 export const PENDING = 0;
@@ -22,8 +22,10 @@ export interface InvoiceRow {
 
 export const INVOICE_ID = /^[0-9a-f]{32}$/;
 
-export type PayAction = "pay" | "cancel" | "decline";
-export type PayOutcome = { ok: true; invoice: InvoiceRow } | { ok: false; reason: "unknown" | "not-pending" | "expired"; invoice?: InvoiceRow };
+export type PayAction = 'pay' | 'cancel' | 'decline';
+export type PayOutcome =
+  | { ok: true; invoice: InvoiceRow }
+  | { ok: false; reason: 'unknown' | 'not-pending' | 'expired'; invoice?: InvoiceRow };
 
 /**
  * Invoices for buying coins. Payment moves an invoice to "payment received"; the next block mints
@@ -53,9 +55,11 @@ export class Invoices {
   }
 
   create(userId: number, fiatCents: bigint, coinUnits: bigint): InvoiceRow {
-    const id = randomBytes(16).toString("hex");
+    const id = randomBytes(16).toString('hex');
     this.db
-      .prepare("INSERT INTO invoices (id, user_id, fiat_cents, coin_units, status, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+      .prepare(
+        'INSERT INTO invoices (id, user_id, fiat_cents, coin_units, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(id, userId, fiatCents, coinUnits, PENDING, this.now());
     return this.get(id)!;
   }
@@ -63,13 +67,15 @@ export class Invoices {
   get(id: string): InvoiceRow | undefined {
     if (!INVOICE_ID.test(id)) return undefined;
     this.expireStale();
-    return this.db.prepare("SELECT * FROM invoices WHERE id = ?").get(id) as InvoiceRow | undefined;
+    return this.db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined;
   }
 
   history(userId: number, page: number, pageSize: number): InvoiceRow[] {
     this.expireStale();
     return this.db
-      .prepare("SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?")
+      .prepare(
+        'SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+      )
       .all(userId, pageSize, page * pageSize) as InvoiceRow[];
   }
 
@@ -77,10 +83,17 @@ export class Invoices {
   act(id: string, action: PayAction): PayOutcome {
     return this.db.transaction((): PayOutcome => {
       const invoice = this.get(id);
-      if (!invoice) return { ok: false, reason: "unknown" };
-      if (invoice.status !== PENDING) return { ok: false, reason: invoice.status === CANCELLED && this.isStale(invoice) ? "expired" : "not-pending", invoice };
-      const next = action === "pay" ? PAID : action === "cancel" ? CANCELLED : REJECTED;
-      this.db.prepare("UPDATE invoices SET status = ?, paid_at = ? WHERE id = ? AND status = ?").run(next, action === "pay" ? this.now() : 0, id, PENDING);
+      if (!invoice) return { ok: false, reason: 'unknown' };
+      if (invoice.status !== PENDING)
+        return {
+          ok: false,
+          reason: invoice.status === CANCELLED && this.isStale(invoice) ? 'expired' : 'not-pending',
+          invoice,
+        };
+      const next = action === 'pay' ? PAID : action === 'cancel' ? CANCELLED : REJECTED;
+      this.db
+        .prepare('UPDATE invoices SET status = ?, paid_at = ? WHERE id = ? AND status = ?')
+        .run(next, action === 'pay' ? this.now() : 0, id, PENDING);
       return { ok: true, invoice: this.get(id)! };
     })();
   }
@@ -91,19 +104,25 @@ export class Invoices {
 
   /** Unpaid invoices past their lifetime count as cancelled, as the app's legend promises. */
   private expireStale(): void {
-    this.db.prepare("UPDATE invoices SET status = ? WHERE status = ? AND created_at <= ?").run(CANCELLED, PENDING, this.now() - this.lifetimeMs);
+    this.db
+      .prepare('UPDATE invoices SET status = ? WHERE status = ? AND created_at <= ?')
+      .run(CANCELLED, PENDING, this.now() - this.lifetimeMs);
   }
 
   /** Block hook: credit every paid invoice. */
   private settle(): void {
     this.justCompleted = [];
     this.expireStale();
-    const paid = this.db.prepare("SELECT * FROM invoices WHERE status = ? ORDER BY paid_at, id").all(PAID) as InvoiceRow[];
+    const paid = this.db
+      .prepare('SELECT * FROM invoices WHERE status = ? ORDER BY paid_at, id')
+      .all(PAID) as InvoiceRow[];
     for (const invoice of paid) {
       const wallet = this.ledger.walletOf(invoice.user_id);
       if (!wallet) continue; // a buyer always has a wallet; without one the coins simply wait
       const tx = this.ledger.mint(wallet.address, BigInt(invoice.coin_units));
-      this.db.prepare("UPDATE invoices SET status = ?, txid = ? WHERE id = ?").run(COMPLETE, tx.txid, invoice.id);
+      this.db
+        .prepare('UPDATE invoices SET status = ?, txid = ? WHERE id = ?')
+        .run(COMPLETE, tx.txid, invoice.id);
       this.justCompleted.push({ invoice: { ...invoice, status: COMPLETE, txid: tx.txid }, tx });
     }
   }

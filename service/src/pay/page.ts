@@ -1,16 +1,19 @@
-import { formatCoins, formatUnits } from "../ledger/amounts.ts";
-import { CANCELLED, COMPLETE, PAID, PENDING, REJECTED, type InvoiceRow } from "./invoices.ts";
+import { formatCoins, formatUnits } from '../ledger/amounts.ts';
+import { CANCELLED, COMPLETE, PAID, PENDING, REJECTED, type InvoiceRow } from './invoices.ts';
 
 const STATE_TEXT: Record<number, string> = {
-  [PENDING]: "Awaiting payment",
-  [PAID]: "Payment received, waiting for the next block to credit your wallet",
-  [REJECTED]: "Payment rejected",
-  [CANCELLED]: "Cancelled",
-  [COMPLETE]: "Complete: your wallet has been credited",
+  [PENDING]: 'Awaiting payment',
+  [PAID]: 'Payment received, waiting for the next block to credit your wallet',
+  [REJECTED]: 'Payment rejected',
+  [CANCELLED]: 'Cancelled',
+  [COMPLETE]: 'Complete: your wallet has been credited',
 };
 
 export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+  return String(value).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 /** A whole page with the house style; every dynamic value must arrive already escaped. */
@@ -32,7 +35,12 @@ a{color:#02a1e6}.note{color:#5a6b56;font-size:13px}
 <body><header>VELTA COIN</header><main>${body}</main></body></html>`;
 }
 
-export function invoicePage(invoice: InvoiceRow, currency: string, expiresAt: number, message?: string): string {
+export function invoicePage(
+  invoice: InvoiceRow,
+  currency: string,
+  expiresAt: number,
+  message?: string,
+): string {
   const pending = invoice.status === PENDING;
   const actions = pending
     ? `<form method="post" action="${escapeHtml(invoice.id)}/pay" style="display:inline"><button class="pay" type="submit">Pay ${escapeHtml(formatUnits(invoice.fiat_cents, 2))} ${escapeHtml(currency)}</button></form>
@@ -41,25 +49,26 @@ export function invoicePage(invoice: InvoiceRow, currency: string, expiresAt: nu
 <p class="note">Development payment page: no real money moves. The invoice expires ${escapeHtml(new Date(expiresAt).toUTCString())} if unpaid.</p>`
     : `<p class="note">You can close this page and return to the app.</p>`;
   return htmlPage(
-    "VELTA COIN payment",
+    'VELTA COIN payment',
     `<div class="card"><h2>Buy VELTA COIN</h2>
-${message ? `<p><strong>${escapeHtml(message)}</strong></p>` : ""}
+${message ? `<p><strong>${escapeHtml(message)}</strong></p>` : ''}
 <dl><dt>Invoice</dt><dd>${escapeHtml(invoice.id)}</dd>
 <dt>Amount</dt><dd>${escapeHtml(formatUnits(invoice.fiat_cents, 2))} ${escapeHtml(currency)}</dd>
 <dt>You receive</dt><dd>${escapeHtml(formatCoins(invoice.coin_units))} VLT</dd>
-<dt>State</dt><dd>${escapeHtml(STATE_TEXT[invoice.status] ?? "Unknown")}</dd></dl>
+<dt>State</dt><dd>${escapeHtml(STATE_TEXT[invoice.status] ?? 'Unknown')}</dd></dl>
 ${actions}</div>`,
   );
 }
 
 export function notFoundPage(what: string): string {
-  return htmlPage("Not found", `<div class="card"><h2>Not found</h2><p>${escapeHtml(what)}</p></div>`);
+  return htmlPage('Not found', `<div class="card"><h2>Not found</h2><p>${escapeHtml(what)}</p></div>`);
 }
 
 /** No script, font or frame from anywhere; forms post back to this service only. */
 export const PAGE_SECURITY_HEADERS = {
-  "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
-  "cache-control": "no-store",
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
 };

@@ -1,4 +1,4 @@
-import { encodeString } from "@velta/protocol";
+import { encodeString } from '@velta/protocol';
 
 /** 0 success, 2 session over (the app signs out), 1 any refusal the user should read. */
 export const OK = 0;
@@ -30,5 +30,5 @@ export function ok(message: string, data: unknown, extra?: { s?: string }): Answ
  * other data is a list, and the app refuses to read an answer whose data has the other shape.
  */
 export function refusal(path: string, message: string, status = REFUSED): Answer {
-  return { status, _: encodeString(message), data: path === "feesdetail" ? {} : [] };
+  return { status, _: encodeString(message), data: path === 'feesdetail' ? {} : [] };
 }

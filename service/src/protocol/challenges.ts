@@ -1,5 +1,5 @@
-import { constants, publicEncrypt } from "node:crypto";
-import { encodeString, randomString } from "@velta/protocol";
+import { constants, publicEncrypt } from 'node:crypto';
+import { encodeString, randomString } from '@velta/protocol';
 
 export const CHALLENGE_LIFETIME_MS = 2 * 60 * 1000;
 // Outstanding challenges are capped so a flood of handshakes cannot grow memory without bound.
@@ -31,8 +31,11 @@ export class ChallengeBook {
       if (oldest !== undefined) this.issued.delete(oldest);
     }
     const challenge = randomString(32);
-    const cipher = publicEncrypt({ key: this.publicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(challenge, "utf8"));
-    const asReceived = encodeString(cipher.toString("base64"));
+    const cipher = publicEncrypt(
+      { key: this.publicKeyPem, padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from(challenge, 'utf8'),
+    );
+    const asReceived = encodeString(cipher.toString('base64'));
     this.issued.set(challenge, { asReceived, expiresAt: this.now() + CHALLENGE_LIFETIME_MS });
     return asReceived;
   }

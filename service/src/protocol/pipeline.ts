@@ -1,7 +1,7 @@
-import { parseEnvelope, ProtocolError, verifyToken, type EndpointSpec, type Param } from "@velta/protocol";
-import type { Call, Handler, Services } from "../context.ts";
-import { refusal, Refusal, SESSION_ENDED, type Answer } from "./answers.ts";
-import type { ChallengeBook } from "./challenges.ts";
+import { parseEnvelope, ProtocolError, verifyToken, type EndpointSpec, type Param } from '@velta/protocol';
+import type { Call, Handler, Services } from '../context.ts';
+import { refusal, Refusal, SESSION_ENDED, type Answer } from './answers.ts';
+import type { ChallengeBook } from './challenges.ts';
 
 // Long enough for any e-mail, password, address, key or push token; anything longer is not from the app.
 const MAX_TEXT_LENGTH = 2048;
@@ -12,30 +12,36 @@ type Endpoint = EndpointSpec;
  * Turns the form field `_` into a checked call: envelope form, challenge, signature, parameter
  * kinds and count, and for signed-in calls a live session. Every failure is a refusal the app can show.
  */
-export function checkRequest(s: Services, challenges: ChallengeBook, endpoint: Endpoint, field: unknown): Call {
-  if (typeof field !== "string" || field === "") throw new Refusal("The request is missing its form field _");
+export function checkRequest(
+  s: Services,
+  challenges: ChallengeBook,
+  endpoint: Endpoint,
+  field: unknown,
+): Call {
+  if (typeof field !== 'string' || field === '') throw new Refusal('The request is missing its form field _');
   let envelope;
   try {
     envelope = parseEnvelope(field);
   } catch (error) {
-    if (error instanceof ProtocolError) throw new Refusal("The request is not in the expected encoding");
+    if (error instanceof ProtocolError) throw new Refusal('The request is not in the expected encoding');
     throw error;
   }
-  if (endpoint.form === "handshake") {
-    if (envelope.form !== "handshake") throw new Refusal("This request needs a fresh security check. Please try again.");
+  if (endpoint.form === 'handshake') {
+    if (envelope.form !== 'handshake')
+      throw new Refusal('This request needs a fresh security check. Please try again.');
     if (!challenges.redeem(envelope.challenge, envelope.challengeAsReceived)) {
-      throw new Refusal("The security check has expired or was already used. Please try again.");
+      throw new Refusal('The security check has expired or was already used. Please try again.');
     }
-  } else if (envelope.form !== "plain") {
-    throw new Refusal("The request is not in the expected form");
+  } else if (envelope.form !== 'plain') {
+    throw new Refusal('The request is not in the expected form');
   }
   const params = verifyToken(envelope.token, s.settings.tokenKey);
-  if (!params) throw new Refusal("The request signature is not valid");
+  if (!params) throw new Refusal('The request signature is not valid');
   checkParams(endpoint, params);
   const call: Call = { path: endpoint.path, params };
-  if (endpoint.form === "plain") {
+  if (endpoint.form === 'plain') {
     const user = s.accounts.sessionUser(params[0] as string, params[1] as string);
-    if (!user) throw new Refusal("Your session has ended. Please sign in again.", SESSION_ENDED);
+    if (!user) throw new Refusal('Your session has ended. Please sign in again.', SESSION_ENDED);
     call.user = user;
     call.apptoken = params[1] as string;
   }
@@ -49,10 +55,17 @@ function checkParams(endpoint: Endpoint, params: Param[]): void {
   }
   expected.forEach((spec, i) => {
     const value = params[i];
-    if (spec.kind === "integer" ? typeof value !== "number" || !Number.isInteger(value) : typeof value !== "string") {
-      throw new Refusal(`The value "${spec.name}" must be ${spec.kind === "integer" ? "a whole number" : "a text"}`);
+    if (
+      spec.kind === 'integer'
+        ? typeof value !== 'number' || !Number.isInteger(value)
+        : typeof value !== 'string'
+    ) {
+      throw new Refusal(
+        `The value "${spec.name}" must be ${spec.kind === 'integer' ? 'a whole number' : 'a text'}`,
+      );
     }
-    if (typeof value === "string" && value.length > MAX_TEXT_LENGTH) throw new Refusal(`The value "${spec.name}" is too long`);
+    if (typeof value === 'string' && value.length > MAX_TEXT_LENGTH)
+      throw new Refusal(`The value "${spec.name}" is too long`);
   });
 }
 
@@ -71,6 +84,6 @@ export async function answerCall(
   } catch (error) {
     if (error instanceof Refusal) return refusal(endpoint.path, error.message, error.status);
     log(error);
-    return refusal(endpoint.path, "Something went wrong on our side. Please try again.");
+    return refusal(endpoint.path, 'Something went wrong on our side. Please try again.');
   }
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Services } from "../context.ts";
-import type { OutboxMailer } from "../mail/mailer.ts";
-import { AMOUNT_MESSAGES, formatCoins, parseCoins } from "../ledger/amounts.ts";
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from '../context.ts';
+import type { OutboxMailer } from '../mail/mailer.ts';
+import { AMOUNT_MESSAGES, formatCoins, parseCoins } from '../ledger/amounts.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
-  return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 /**
@@ -14,32 +14,37 @@ export function isLoopback(address: string | undefined): boolean {
  */
 export function devRoutes(app: FastifyInstance, s: Services, outbox: OutboxMailer | undefined): void {
   app.register(async (dev) => {
-    dev.addHook("onRequest", async (request: FastifyRequest, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ error: "developer helpers answer loopback clients only" });
+    dev.addHook('onRequest', async (request: FastifyRequest, reply) => {
+      if (!isLoopback(request.socket.remoteAddress))
+        return reply.code(403).send({ error: 'developer helpers answer loopback clients only' });
     });
 
-    dev.get<{ Querystring: { to?: string } }>("/dev/mail", async (request, reply) => {
-      if (!outbox) return reply.code(404).send({ error: "mail goes out over SMTP; there is no outbox" });
-      const to = (request.query.to ?? "").trim().toLowerCase();
-      if (!to) return reply.code(400).send({ error: "give the recipient as ?to=" });
+    dev.get<{ Querystring: { to?: string } }>('/dev/mail', async (request, reply) => {
+      if (!outbox) return reply.code(404).send({ error: 'mail goes out over SMTP; there is no outbox' });
+      const to = (request.query.to ?? '').trim().toLowerCase();
+      if (!to) return reply.code(400).send({ error: 'give the recipient as ?to=' });
       return outbox.read(to);
     });
 
-    dev.post<{ Querystring: { blocks?: string } }>("/dev/mine", async (request, reply) => {
-      const raw = request.query.blocks ?? "1";
-      if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 1000) return reply.code(400).send({ error: "blocks must be 1 to 1000" });
+    dev.post<{ Querystring: { blocks?: string } }>('/dev/mine', async (request, reply) => {
+      const raw = request.query.blocks ?? '1';
+      if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 1000)
+        return reply.code(400).send({ error: 'blocks must be 1 to 1000' });
       const blocks = s.ledger.mine(Number(raw));
       return { height: blocks[blocks.length - 1]!.height, mined: blocks.length };
     });
 
     // Test coins without the purchase round trip; the minted coins confirm with the next block.
-    dev.post<{ Querystring: { address?: string; amount?: string } }>("/dev/credit", async (request, reply) => {
-      const address = request.query.address ?? "";
-      if (!s.ledger.walletAt(address)) return reply.code(404).send({ error: "no wallet has that address" });
-      const amount = parseCoins(request.query.amount ?? "");
-      if (!amount.ok) return reply.code(400).send({ error: AMOUNT_MESSAGES[amount.problem] });
-      const tx = s.db.transaction(() => s.ledger.mint(address, amount.units))();
-      return { txid: tx.txid, amount: formatCoins(amount.units) };
-    });
+    dev.post<{ Querystring: { address?: string; amount?: string } }>(
+      '/dev/credit',
+      async (request, reply) => {
+        const address = request.query.address ?? '';
+        if (!s.ledger.walletAt(address)) return reply.code(404).send({ error: 'no wallet has that address' });
+        const amount = parseCoins(request.query.amount ?? '');
+        if (!amount.ok) return reply.code(400).send({ error: AMOUNT_MESSAGES[amount.problem] });
+        const tx = s.db.transaction(() => s.ledger.mint(address, amount.units))();
+        return { txid: tx.txid, amount: formatCoins(amount.units) };
+      },
+    );
   });
 }

@@ -1,10 +1,10 @@
 /** What the app's password note promises: 8 to 30 characters with a capital, a small letter, a digit and a sign. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < 8 || password.length > 30) return "The password must have 8 to 30 characters";
-  if (!/[A-Z]/.test(password)) return "The password needs at least one capital letter";
-  if (!/[a-z]/.test(password)) return "The password needs at least one small letter";
-  if (!/[0-9]/.test(password)) return "The password needs at least one number";
-  if (!/[^A-Za-z0-9]/.test(password)) return "The password needs at least one special character";
+  if (password.length < 8 || password.length > 30) return 'The password must have 8 to 30 characters';
+  if (!/[A-Z]/.test(password)) return 'The password needs at least one capital letter';
+  if (!/[a-z]/.test(password)) return 'The password needs at least one small letter';
+  if (!/[0-9]/.test(password)) return 'The password needs at least one number';
+  if (!/[^A-Za-z0-9]/.test(password)) return 'The password needs at least one special character';
   return null;
 }
 
@@ -14,7 +14,7 @@ export function isEmail(text: string): boolean {
 
 export function lockMessage(remainingMs: number): string {
   const minutes = Math.max(1, Math.ceil(remainingMs / 60_000));
-  return `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`;
+  return `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
 /** A page number as the app sends it: decimal text from "0". */

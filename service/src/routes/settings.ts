@@ -1,10 +1,10 @@
-import type { Handler, Services } from "../context.ts";
-import { integer, text } from "../context.ts";
-import { ok, Refusal } from "../protocol/answers.ts";
-import { hashPassword, sameText, verifyPassword } from "../security/secrets.ts";
-import { newTotpSecret, totpStep } from "../security/totp.ts";
-import type { UserRow } from "../store/accounts.ts";
-import { lockMessage, passwordProblem } from "./rules.ts";
+import type { Handler, Services } from '../context.ts';
+import { integer, text } from '../context.ts';
+import { ok, Refusal } from '../protocol/answers.ts';
+import { hashPassword, sameText, verifyPassword } from '../security/secrets.ts';
+import { newTotpSecret, totpStep } from '../security/totp.ts';
+import type { UserRow } from '../store/accounts.ts';
+import { lockMessage, passwordProblem } from './rules.ts';
 
 export function settingsHandlers(s: Services): Record<string, Handler> {
   const { accounts, ledger } = s;
@@ -23,80 +23,89 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
   function checkTotp(user: UserRow, code: string): void {
     const locked = accounts.lockRemaining(user);
     if (locked > 0) throw new Refusal(lockMessage(locked));
-    const step = user.twofa_secret_sealed ? totpStep(s.box.open(user.twofa_secret_sealed), code.trim(), s.now()) : null;
+    const step = user.twofa_secret_sealed
+      ? totpStep(s.box.open(user.twofa_secret_sealed), code.trim(), s.now())
+      : null;
     if (step === null || !accounts.acceptTotpStep(user.id, step)) {
       accounts.recordAuthFailure(user.id);
       const after = accounts.lockRemaining(accounts.findById(user.id)!);
-      throw new Refusal(after > 0 ? lockMessage(after) : "The authentication code is not correct");
+      throw new Refusal(after > 0 ? lockMessage(after) : 'The authentication code is not correct');
     }
     accounts.clearAuthFailures(user.id);
   }
 
-  const notificationState = (on: boolean) => [{ status: on ? "1" : "0" }];
+  const notificationState = (on: boolean) => [{ status: on ? '1' : '0' }];
 
   return {
     notificationchk(call) {
-      return ok("Notification setting", notificationState(call.user!.notifications === 1));
+      return ok('Notification setting', notificationState(call.user!.notifications === 1));
     },
 
     notificationset(call) {
       const value = integer(call, 2);
-      if (value !== 0 && value !== 1) throw new Refusal("The notification setting must be 1 (on) or 0 (off)");
+      if (value !== 0 && value !== 1) throw new Refusal('The notification setting must be 1 (on) or 0 (off)');
       accounts.setNotifications(call.user!.id, value === 1);
-      return ok(value === 1 ? "Notifications are on" : "Notifications are off", notificationState(value === 1));
+      return ok(
+        value === 1 ? 'Notifications are on' : 'Notifications are off',
+        notificationState(value === 1),
+      );
     },
 
     async getkey(call) {
       const user = call.user!;
-      await confirmPassword(user, text(call, 2), "The password is not correct");
+      await confirmPassword(user, text(call, 2), 'The password is not correct');
       accounts.clearAuthFailures(user.id);
       const wallet = ledger.walletOf(user.id);
-      if (!wallet) throw new Refusal("You have no wallet yet. Generate one on the Receive page first.");
-      return ok("Wallet key", [{ key1: ledger.keyOf(wallet), address1: wallet.address }]);
+      if (!wallet) throw new Refusal('You have no wallet yet. Generate one on the Receive page first.');
+      return ok('Wallet key', [{ key1: ledger.keyOf(wallet), address1: wallet.address }]);
     },
 
     logout(call) {
       accounts.endSession(call.apptoken!);
-      return ok("You have been signed out", []);
+      return ok('You have been signed out', []);
     },
 
     async changePassword(call) {
       const user = call.user!;
       // The constant tells this service that the request comes from a build of the app that knows it.
-      if (integer(call, 4) !== s.settings.changePasswordCode) throw new Refusal("This request is not accepted. Please update the app.");
+      if (integer(call, 4) !== s.settings.changePasswordCode)
+        throw new Refusal('This request is not accepted. Please update the app.');
       const oldPassword = text(call, 2);
       const newPassword = text(call, 3);
-      await confirmPassword(user, oldPassword, "The old password is not correct");
+      await confirmPassword(user, oldPassword, 'The old password is not correct');
       const problem = passwordProblem(newPassword);
       if (problem) throw new Refusal(problem);
-      if (sameText(oldPassword, newPassword)) throw new Refusal("The new password must differ from the old one");
+      if (sameText(oldPassword, newPassword))
+        throw new Refusal('The new password must differ from the old one');
       accounts.setPassword(user.id, await hashPassword(newPassword));
-      return ok("Your password has been changed. Please sign in again.", []);
+      return ok('Your password has been changed. Please sign in again.', []);
     },
 
     checktwofa(call) {
       const user = call.user!;
-      if (user.twofa_enabled) return ok("Two-factor authentication is on", [{ "2fa": "1", key: "" }]);
+      if (user.twofa_enabled) return ok('Two-factor authentication is on', [{ '2fa': '1', key: '' }]);
       // The seed is kept from the first look until it is activated, so the key the user copied stays valid.
       let sealed = user.twofa_secret_sealed;
       if (!sealed) {
         sealed = s.box.seal(newTotpSecret());
         accounts.setPendingTwoFactorSecret(user.id, sealed);
       }
-      return ok("Two-factor authentication is off", [{ "2fa": "0", key: s.box.open(sealed) }]);
+      return ok('Two-factor authentication is off', [{ '2fa': '0', key: s.box.open(sealed) }]);
     },
 
     setuptwofa(call) {
       const user = call.user!;
       const wanted = text(call, 3).trim();
-      if (wanted !== "0" && wanted !== "1") throw new Refusal("Choose 1 to switch two-factor authentication on or 0 to switch it off");
-      const on = wanted === "1";
-      if (on && user.twofa_enabled) throw new Refusal("Two-factor authentication is already on");
-      if (!on && !user.twofa_enabled) throw new Refusal("Two-factor authentication is already off");
-      if (on && !user.twofa_secret_sealed) throw new Refusal("Open the two-factor screen again to get your key");
+      if (wanted !== '0' && wanted !== '1')
+        throw new Refusal('Choose 1 to switch two-factor authentication on or 0 to switch it off');
+      const on = wanted === '1';
+      if (on && user.twofa_enabled) throw new Refusal('Two-factor authentication is already on');
+      if (!on && !user.twofa_enabled) throw new Refusal('Two-factor authentication is already off');
+      if (on && !user.twofa_secret_sealed)
+        throw new Refusal('Open the two-factor screen again to get your key');
       checkTotp(user, text(call, 2));
       accounts.setTwoFactor(user.id, on);
-      return ok(on ? "Two-factor authentication is now on" : "Two-factor authentication is now off", []);
+      return ok(on ? 'Two-factor authentication is now on' : 'Two-factor authentication is now off', []);
     },
   };
 }

@@ -1,7 +1,20 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
-import { promisify } from "node:util";
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
+import { promisify } from 'node:util';
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number, options: object) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: object,
+) => Promise<Buffer>;
 
 // N=2^15 keeps a hash near 50 ms here: slow for a guesser, still fine for one sign-in.
 const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -9,14 +22,14 @@ const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const hash = await scryptAsync(password, salt, 32, SCRYPT);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64")}$${hash.toString("base64")}`;
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split("$");
-  if (scheme !== "scrypt" || !hash) return false;
-  const expected = Buffer.from(hash, "base64");
-  const actual = await scryptAsync(password, Buffer.from(salt, "base64"), expected.length, {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -27,22 +40,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** A session token or similar bearer secret: 256 random bits, URL- and JSON-safe, no hyphen. */
 export function newBearerToken(): string {
-  return randomBytes(32).toString("base64").replace(/[+/=]/g, (c) => ({ "+": "A", "/": "B", "=": "" })[c] ?? "");
+  return randomBytes(32)
+    .toString('base64')
+    .replace(/[+/=]/g, (c) => ({ '+': 'A', '/': 'B', '=': '' })[c] ?? '');
 }
 
 export function sha256Hex(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 export function sameText(a: string, b: string): boolean {
-  const x = createHash("sha256").update(a).digest();
-  const y = createHash("sha256").update(b).digest();
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
   return timingSafeEqual(x, y);
 }
 
 /** Six decimal digits from the CSPRNG, leading zeros kept. */
 export function sixDigitCode(): string {
-  return (randomBytes(4).readUInt32BE(0) % 1_000_000).toString().padStart(6, "0");
+  return (randomBytes(4).readUInt32BE(0) % 1_000_000).toString().padStart(6, '0');
 }
 
 /**
@@ -53,21 +68,21 @@ export class SecretBox {
   private readonly key: Buffer;
 
   constructor(secret: string) {
-    this.key = scryptSync(secret, "velta-secret-box-v1", 32);
+    this.key = scryptSync(secret, 'velta-secret-box-v1', 32);
   }
 
   seal(plain: string): string {
     const iv = randomBytes(12);
-    const cipher = createCipheriv("aes-256-gcm", this.key, iv);
-    const body = Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]);
-    return `v1.${iv.toString("base64")}.${body.toString("base64")}.${cipher.getAuthTag().toString("base64")}`;
+    const cipher = createCipheriv('aes-256-gcm', this.key, iv);
+    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+    return `v1.${iv.toString('base64')}.${body.toString('base64')}.${cipher.getAuthTag().toString('base64')}`;
   }
 
   open(sealed: string): string {
-    const [version, iv, body, tag] = sealed.split(".");
-    if (version !== "v1") throw new Error("unknown sealed secret format");
-    const decipher = createDecipheriv("aes-256-gcm", this.key, Buffer.from(iv, "base64"));
-    decipher.setAuthTag(Buffer.from(tag, "base64"));
-    return Buffer.concat([decipher.update(Buffer.from(body, "base64")), decipher.final()]).toString("utf8");
+    const [version, iv, body, tag] = sealed.split('.');
+    if (version !== 'v1') throw new Error('unknown sealed secret format');
+    const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64'));
+    decipher.setAuthTag(Buffer.from(tag, 'base64'));
+    return Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString('utf8');
   }
 }

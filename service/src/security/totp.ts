@@ -1,4 +1,4 @@
-import * as OTPAuth from "otpauth";
+import * as OTPAuth from 'otpauth';
 
 const PERIOD = 30;
 
@@ -13,11 +13,21 @@ export function newTotpSecret(): string {
  */
 export function totpStep(secretBase32: string, code: string, nowMs: number): number | null {
   if (!/^\d{6}$/.test(code)) return null;
-  const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secretBase32), digits: 6, period: PERIOD, algorithm: "SHA1" });
+  const totp = new OTPAuth.TOTP({
+    secret: OTPAuth.Secret.fromBase32(secretBase32),
+    digits: 6,
+    period: PERIOD,
+    algorithm: 'SHA1',
+  });
   const delta = totp.validate({ token: code, timestamp: nowMs, window: 1 });
   return delta === null ? null : Math.floor(nowMs / 1000 / PERIOD) + delta;
 }
 
 export function totpCode(secretBase32: string, nowMs: number): string {
-  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secretBase32), digits: 6, period: PERIOD, algorithm: "SHA1" }).generate({ timestamp: nowMs });
+  return new OTPAuth.TOTP({
+    secret: OTPAuth.Secret.fromBase32(secretBase32),
+    digits: 6,
+    period: PERIOD,
+    algorithm: 'SHA1',
+  }).generate({ timestamp: nowMs });
 }

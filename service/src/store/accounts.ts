@@ -1,6 +1,6 @@
-import { createHmac } from "node:crypto";
-import type { Db } from "./db.ts";
-import { newBearerToken, sha256Hex } from "../security/secrets.ts";
+import { createHmac } from 'node:crypto';
+import type { Db } from './db.ts';
+import { newBearerToken, sha256Hex } from '../security/secrets.ts';
 
 export interface UserRow {
   id: number;
@@ -17,7 +17,7 @@ export interface UserRow {
   locked_until: number;
 }
 
-export type CodePurpose = "verify" | "reset";
+export type CodePurpose = 'verify' | 'reset';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -26,7 +26,7 @@ export const RESEND_COOLDOWN_MS = 60 * 1000;
 export const MAX_AUTH_FAILURES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 
-export type CodeCheck = "ok" | "missing" | "expired" | "wrong" | "exhausted";
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
 /** E-mail addresses compare without surrounding blanks and case, as people type them. */
 export function normalizeEmail(email: string): string {
@@ -41,39 +41,42 @@ export class Accounts {
     private readonly now: () => number,
     codeSecret: string,
   ) {
-    this.codeKey = createHmac("sha256", codeSecret).update("mail-codes").digest();
+    this.codeKey = createHmac('sha256', codeSecret).update('mail-codes').digest();
   }
 
   findByEmail(email: string): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE email = ?").get(normalizeEmail(email)) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as
+      UserRow | undefined;
   }
 
   findById(id: number): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   create(email: string, passwordHash: string): UserRow {
     const info = this.db
-      .prepare("INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)")
+      .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
       .run(normalizeEmail(email), passwordHash, this.now());
     return this.findById(Number(info.lastInsertRowid))!;
   }
 
   remove(userId: number): void {
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM codes WHERE user_id = ?").run(userId);
-      this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
-      this.db.prepare("DELETE FROM users WHERE id = ?").run(userId);
+      this.db.prepare('DELETE FROM codes WHERE user_id = ?').run(userId);
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     })();
   }
 
   markVerified(userId: number): void {
-    this.db.prepare("UPDATE users SET verified = 1 WHERE id = ?").run(userId);
+    this.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(userId);
   }
 
   setPassword(userId: number, passwordHash: string): void {
     this.db.transaction(() => {
-      this.db.prepare("UPDATE users SET password_hash = ?, auth_failures = 0, locked_until = 0 WHERE id = ?").run(passwordHash, userId);
+      this.db
+        .prepare('UPDATE users SET password_hash = ?, auth_failures = 0, locked_until = 0 WHERE id = ?')
+        .run(passwordHash, userId);
       this.endAllSessions(userId);
     })();
   }
@@ -87,15 +90,17 @@ export class Accounts {
 
   recordAuthFailure(userId: number): void {
     const row = this.db
-      .prepare("UPDATE users SET auth_failures = auth_failures + 1 WHERE id = ? RETURNING auth_failures")
+      .prepare('UPDATE users SET auth_failures = auth_failures + 1 WHERE id = ? RETURNING auth_failures')
       .get(userId) as { auth_failures: number };
     if (row.auth_failures >= MAX_AUTH_FAILURES) {
-      this.db.prepare("UPDATE users SET auth_failures = 0, locked_until = ? WHERE id = ?").run(this.now() + LOCK_MS, userId);
+      this.db
+        .prepare('UPDATE users SET auth_failures = 0, locked_until = ? WHERE id = ?')
+        .run(this.now() + LOCK_MS, userId);
     }
   }
 
   clearAuthFailures(userId: number): void {
-    this.db.prepare("UPDATE users SET auth_failures = 0, locked_until = 0 WHERE id = ?").run(userId);
+    this.db.prepare('UPDATE users SET auth_failures = 0, locked_until = 0 WHERE id = ?').run(userId);
   }
 
   // --- sessions ---------------------------------------------------------------
@@ -104,7 +109,7 @@ export class Accounts {
     const token = newBearerToken();
     const now = this.now();
     this.db
-      .prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256Hex(token), userId, now, now + SESSION_LIFETIME_MS);
     return token;
   }
@@ -113,67 +118,82 @@ export class Accounts {
   sessionUser(userId: string, token: string): UserRow | undefined {
     if (!/^\d{1,15}$/.test(userId)) return undefined;
     const row = this.db
-      .prepare("SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ?")
+      .prepare(
+        'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ?',
+      )
       .get(sha256Hex(token), Number(userId), this.now()) as UserRow | undefined;
     return row;
   }
 
   endSession(token: string): void {
-    this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(sha256Hex(token));
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token));
   }
 
   endAllSessions(userId: number): void {
-    this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
   setPushToken(userId: number, token: string): void {
-    this.db.prepare("UPDATE users SET push_token = ? WHERE id = ?").run(token, userId);
+    this.db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(token, userId);
   }
 
   setNotifications(userId: number, on: boolean): void {
-    this.db.prepare("UPDATE users SET notifications = ? WHERE id = ?").run(on ? 1 : 0, userId);
+    this.db.prepare('UPDATE users SET notifications = ? WHERE id = ?').run(on ? 1 : 0, userId);
   }
 
   // --- two-factor -------------------------------------------------------------
 
   setPendingTwoFactorSecret(userId: number, sealed: string): void {
-    this.db.prepare("UPDATE users SET twofa_secret_sealed = ? WHERE id = ? AND twofa_enabled = 0").run(sealed, userId);
+    this.db
+      .prepare('UPDATE users SET twofa_secret_sealed = ? WHERE id = ? AND twofa_enabled = 0')
+      .run(sealed, userId);
   }
 
   setTwoFactor(userId: number, enabled: boolean): void {
     // Switching off forgets the seed, so switching on again shows a fresh key.
     this.db
-      .prepare("UPDATE users SET twofa_enabled = ?, twofa_secret_sealed = CASE WHEN ? THEN twofa_secret_sealed ELSE NULL END WHERE id = ?")
+      .prepare(
+        'UPDATE users SET twofa_enabled = ?, twofa_secret_sealed = CASE WHEN ? THEN twofa_secret_sealed ELSE NULL END WHERE id = ?',
+      )
       .run(enabled ? 1 : 0, enabled ? 1 : 0, userId);
   }
 
   /** Stores the last accepted time step so the same code cannot be played twice. */
   acceptTotpStep(userId: number, step: number): boolean {
-    const info = this.db.prepare("UPDATE users SET twofa_last_step = ? WHERE id = ? AND twofa_last_step < ?").run(step, userId, step);
+    const info = this.db
+      .prepare('UPDATE users SET twofa_last_step = ? WHERE id = ? AND twofa_last_step < ?')
+      .run(step, userId, step);
     return info.changes === 1;
   }
 
   // --- mailed codes -------------------------------------------------------------
 
   private codeHash(userId: number, purpose: CodePurpose, code: string): string {
-    return createHmac("sha256", this.codeKey).update(`${userId}:${purpose}:${code}`).digest("hex");
+    return createHmac('sha256', this.codeKey).update(`${userId}:${purpose}:${code}`).digest('hex');
   }
 
   /** Milliseconds until another code may be mailed for this purpose; 0 when one may be sent now. */
   resendWait(userId: number, purpose: CodePurpose): number {
-    const row = this.db.prepare("SELECT sent_at FROM codes WHERE user_id = ? AND purpose = ?").get(userId, purpose) as
-      | { sent_at: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT sent_at FROM codes WHERE user_id = ? AND purpose = ?')
+      .get(userId, purpose) as { sent_at: number } | undefined;
     return row ? Math.max(0, row.sent_at + RESEND_COOLDOWN_MS - this.now()) : 0;
   }
 
   hasCode(userId: number, purpose: CodePurpose): boolean {
-    return this.db.prepare("SELECT 1 FROM codes WHERE user_id = ? AND purpose = ? AND expires_at > ?").get(userId, purpose, this.now()) !== undefined;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ? AND expires_at > ?')
+        .get(userId, purpose, this.now()) !== undefined
+    );
   }
 
   /** Whether a code for this purpose was ever mailed and not yet used, expired or not. */
   hasCodeRow(userId: number, purpose: CodePurpose): boolean {
-    return this.db.prepare("SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?").get(userId, purpose) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !==
+      undefined
+    );
   }
 
   storeCode(userId: number, purpose: CodePurpose, code: string): void {
@@ -189,19 +209,21 @@ export class Accounts {
   /** Checks a typed code; a right code is used up, and so is a code after too many wrong tries. */
   checkCode(userId: number, purpose: CodePurpose, code: string): CodeCheck {
     return this.db.transaction((): CodeCheck => {
-      const row = this.db.prepare("SELECT * FROM codes WHERE user_id = ? AND purpose = ?").get(userId, purpose) as
-        | { code_hash: string; expires_at: number; attempts: number }
-        | undefined;
-      if (!row) return "missing";
-      if (row.expires_at <= this.now()) return "expired";
-      if (row.attempts >= CODE_MAX_ATTEMPTS) return "exhausted";
+      const row = this.db
+        .prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?')
+        .get(userId, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+      if (!row) return 'missing';
+      if (row.expires_at <= this.now()) return 'expired';
+      if (row.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted';
       if (row.code_hash === this.codeHash(userId, purpose, code.trim())) {
-        this.db.prepare("DELETE FROM codes WHERE user_id = ? AND purpose = ?").run(userId, purpose);
-        return "ok";
+        this.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+        return 'ok';
       }
       const attempts = row.attempts + 1;
-      this.db.prepare("UPDATE codes SET attempts = ? WHERE user_id = ? AND purpose = ?").run(attempts, userId, purpose);
-      return attempts >= CODE_MAX_ATTEMPTS ? "exhausted" : "wrong";
+      this.db
+        .prepare('UPDATE codes SET attempts = ? WHERE user_id = ? AND purpose = ?')
+        .run(attempts, userId, purpose);
+      return attempts >= CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong';
     })();
   }
 }
