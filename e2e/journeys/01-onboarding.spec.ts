@@ -1,0 +1,45 @@
+import { expect, test } from '../support/fixtures';
+import { choosePinLock, expectDashboard, openApp, PASSWORD, submitLogin, verifyEmail } from '../support/account';
+import { mailsTo, newEmail } from '../support/service';
+import { expectToast, snapshot, tap, typeInto } from '../support/ui';
+
+test('journey 1: sign up, verify the mailed code, sign in, set a PIN and reach the dashboard', async ({ page }) => {
+  const email = newEmail('newcomer');
+  await openApp(page);
+
+  // The terms must be accepted before anything is sent.
+  await tap(page, 'login-signup-link');
+  await typeInto(page, 'signup-email', email);
+  await typeInto(page, 'signup-password', PASSWORD);
+  await typeInto(page, 'signup-confirm', PASSWORD);
+  await snapshot(page, 'signup');
+  await tap(page, 'signup-submit');
+  await expectToast(page, 'error', 'You must accept our Terms and Conditions and Privacy Policy');
+  expect(await mailsTo(email)).toHaveLength(0);
+  await tap(page, 'signup-terms');
+  await tap(page, 'signup-submit');
+  await expectToast(page, 'success', /./);
+  await expect(page.getByTestId('verify-code')).toBeVisible();
+  expect(await mailsTo(email)).toHaveLength(1);
+
+  // A wrong code is refused and keeps the user on the code screen.
+  const code = (await mailsTo(email))[0]!.code;
+  await typeInto(page, 'verify-code', code === '000000' ? '111111' : '000000');
+  await tap(page, 'verify-submit');
+  await expectToast(page, 'error', /./);
+  await expect(page.getByTestId('verify-code')).toBeVisible();
+  await verifyEmail(page, email);
+
+  // A wrong password is refused by the service with its own message.
+  await submitLogin(page, email, PASSWORD + 'x');
+  await expectToast(page, 'error', /./);
+  await expect(page.getByTestId('login-email')).toBeVisible();
+
+  await submitLogin(page, email);
+  await expect(page.getByTestId('lock-option-pin')).toBeVisible();
+  await snapshot(page, 'lock-option');
+  await choosePinLock(page);
+  await expectDashboard(page);
+  await expect(page.getByTestId('home-balance')).toHaveText('VLT 0.00000000');
+  await snapshot(page, 'dashboard-home');
+});

@@ -1,0 +1,76 @@
+// The account steps a newcomer takes, shared by the journeys that need a signed-in user.
+import { expect, type Page } from '@playwright/test';
+import { mailedCode, mailsTo } from './service';
+import { enterPin, expectToast, tap, typeInto } from './ui';
+
+/** Meets the service's password rules: capital, lower case, digit, special character, 8 to 30. */
+export const PASSWORD = 'Velta#Coin2024';
+export const PIN = '2580';
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+}
+
+export async function signUp(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await tap(page, 'login-signup-link');
+  await typeInto(page, 'signup-email', email);
+  await typeInto(page, 'signup-password', password);
+  await typeInto(page, 'signup-confirm', password);
+  await tap(page, 'signup-terms');
+  await tap(page, 'signup-submit');
+  await expectToast(page, 'success', /./);
+  await expect(page.getByTestId('verify-code')).toBeVisible();
+}
+
+/** Types the code the service mailed to the address and confirms it; ends on the login screen. */
+export async function verifyEmail(page: Page, email: string): Promise<void> {
+  const code = await mailedCode(email);
+  await typeInto(page, 'verify-code', code);
+  await tap(page, 'verify-submit');
+  await expectToast(page, 'success', /./);
+  await expect(page.getByTestId('login-email')).toBeVisible();
+}
+
+export async function submitLogin(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await typeInto(page, 'login-email', email);
+  await typeInto(page, 'login-password', password);
+  await tap(page, 'login-submit');
+}
+
+/** The first sign-in of an account: the lock choice, then a new PIN typed twice. */
+export async function choosePinLock(page: Page, pin = PIN): Promise<void> {
+  await expect(page.getByTestId('lock-option-pin')).toBeVisible();
+  await tap(page, 'lock-option-pin');
+  await tap(page, 'lock-option-submit');
+  await createPin(page, pin);
+}
+
+export async function createPin(page: Page, pin = PIN): Promise<void> {
+  await expect(page.getByTestId('pin-title')).toHaveText('Create PIN');
+  await enterPin(page, pin);
+  await expect(page.getByTestId('pin-title')).toHaveText('Confirm PIN');
+  await enterPin(page, pin);
+}
+
+export async function unlockWithPin(page: Page, pin = PIN): Promise<void> {
+  await expect(page.getByTestId('pin-title')).toHaveText('Enter 4 Digit PIN');
+  await enterPin(page, pin);
+}
+
+export async function expectDashboard(page: Page, title = 'Home'): Promise<void> {
+  await expect(page.getByTestId('main-title')).toHaveText(title);
+  await expect(page.getByTestId('home-balance')).toBeVisible();
+}
+
+/** A fresh account, verified and signed in with a PIN lock, left on the dashboard. */
+export async function newSignedInUser(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await openApp(page);
+  await signUp(page, email, password);
+  await verifyEmail(page, email);
+  await submitLogin(page, email, password);
+  await choosePinLock(page);
+  await expectDashboard(page);
+}
+
+export { mailsTo };
