@@ -54,6 +54,9 @@ export interface BuiltServer {
 export function buildServer(options: ServerOptions = {}): BuiltServer {
   const settings = options.settings ?? loadSettings();
   const now = options.now ?? Date.now;
+  if (settings.production && !options.mailer && !settings.smtpUrl) {
+    throw new Error('production mode needs SMTP_URL: the dev outbox is not readable there');
+  }
   const db = openDatabase(options.dataDir ?? './data');
   const box = new SecretBox(settings.walletKeySecret);
   const accounts = new Accounts(db, now, settings.walletKeySecret);

@@ -1,0 +1,60 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings } from '../src/config.ts';
+import { startServer } from '../src/server.ts';
+
+describe('web build and modes', () => {
+  it("serves the app's web export with a fallback to index.html for deep links, but not for the API", async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'velta-web-'));
+    const dataDir = mkdtempSync(join(tmpdir(), 'velta-webdata-'));
+    writeFileSync(join(webDir, 'index.html'), '<html>app shell</html>');
+    mkdirSync(join(webDir, '_expo'));
+    writeFileSync(join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
+    const server = await startServer({
+      settings: loadSettings({}),
+      dataDir,
+      webDir,
+      port: 0,
+      blockSeconds: 0,
+    });
+    try {
+      const get = (path: string) => fetch(server.url + path);
+      assert.match(await (await get('')).text(), /app shell/);
+      assert.match(await (await get('dashboard/home')).text(), /app shell/);
+      assert.equal(await (await get('_expo/bundle.js')).text(), 'console.log(1)');
+      const api = await get('back1609/getbalance');
+      assert.equal(api.status, 404);
+      assert.equal(((await api.json()) as { status: number }).status, 1);
+      // A path that climbs out of the folder is refused or answered with the shell, never with the file.
+      assert.doesNotMatch(await (await get('..%2f..%2f..%2f..%2fetc%2fpasswd')).text(), /root:/);
+    } finally {
+      await server.close();
+      rmSync(webDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('offers no developer helpers in production mode', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velta-prod-'));
+    const settings = { ...loadSettings({}), production: true };
+    const server = await startServer({
+      settings,
+      dataDir,
+      port: 0,
+      blockSeconds: 0,
+      mailer: { send: async () => {} },
+    });
+    try {
+      assert.equal((await fetch(server.url + 'dev/mail?to=a@b.c')).status, 404);
+      assert.equal((await fetch(server.url + 'dev/mine', { method: 'POST' })).status, 404);
+      // Without SMTP a production service could never deliver a code, so it refuses to start.
+      await assert.rejects(startServer({ settings, dataDir, port: 0 }), /SMTP_URL/);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
