@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
 import { colors } from '../theme';
+import { DialogHost } from '../utils/dialogs';
 import { ToastHost } from '../utils/toast';
 import { navigationRef } from './navigation';
 import { screens } from './screens';
@@ -40,6 +41,7 @@ export function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />
+        <DialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
