@@ -9,6 +9,8 @@ import { screens } from '../../src/main/screens';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import { ToastHost } from '../../src/utils/toast';
+import { DialogHost } from '../../src/utils/dialogs';
+import type { ScreenMap } from '../../src/main/routes/types';
 
 const Stack = createNativeStackNavigator();
 
@@ -21,18 +23,19 @@ export interface RouteEntry {
  * Renders the app's real stack with `stack` already open (the last entry on top), so back and
  * replace behave as in the app. The store is loaded first, as start-up does.
  */
-export async function renderStack(stack: RouteEntry[]) {
+export async function renderStack(stack: RouteEntry[], extraScreens: ScreenMap = {}) {
   await PreferenceHelper.init();
   const initialState = { index: stack.length - 1, routes: stack.map((r) => ({ name: r.name, params: r.params })) };
   render(
     <>
       <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {Object.entries(screens).map(([name, component]) => (
+          {Object.entries({ ...screens, ...extraScreens }).map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <DialogHost />
       <ToastHost />
     </>,
   );

@@ -1,0 +1,254 @@
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import type { KeyDatum } from '@velta/protocol';
+import { AppLockController } from '../controller/AppLockController';
+import { useController } from '../controller/ControllerBase';
+import { SettingController, sessionEnvelope } from '../controller/SettingController';
+import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { push, resetTo } from '../main/navigation';
+import { endSession, toastMessage } from '../model/session';
+import { platform } from '../platform';
+import { colors, fonts } from '../theme';
+import { runLockCheck } from '../utils/AppLockUtil';
+import { checkInternet, displayDialogOKCallBack } from '../utils/NoInternetDialog';
+import { showDialog } from '../utils/dialogs';
+import { showToast } from '../utils/toast';
+import { KitIcon } from '../widgets/KitIcon';
+import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
+
+const APP_NAME = 'VELTA COIN';
+const ADDRESS_LENGTH = 34;
+
+export function validateExportPassword(value: string): string | undefined {
+  if (value.length === 0) return 'Password is Required';
+  if (value.length < 8) return 'Password must minimum eight characters';
+  return undefined;
+}
+
+/** The settings page of the main frame: account, security and other settings. */
+export function SettingFragmentUI() {
+  const setting = useController(SettingController);
+  // Held here so the lock screens this page opens share one lock state with it.
+  useController(AppLockController);
+  const prefs = new PreferenceHelper();
+  const user = prefs.getUserData();
+
+  const [exportOpen, setExportOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState<string | undefined>();
+  const [keyShown, setKeyShown] = useState<KeyDatum | null>(null);
+
+  useEffect(() => {
+    setting.updateAppVersion(platform().appInfo.version());
+    setting.notificationCheck(sessionEnvelope()).catch(() => undefined);
+  }, [setting]);
+
+  const onNotification = (value: boolean) => {
+    setting.updateIsNotificationSwitch(value);
+    setting.notificationSet(sessionEnvelope(value ? 1 : 0)).catch(() => undefined);
+    showToast(value ? 'Notification On Successfully!' : 'Notification Off Successfully!', true);
+  };
+
+  const openExport = () => {
+    setPassword('');
+    setPasswordError(undefined);
+    setExportOpen(true);
+  };
+
+  const submitExport = async () => {
+    const error = validateExportPassword(password);
+    setPasswordError(error);
+    if (error) return;
+    if (!(await checkInternet())) {
+      await displayDialogOKCallBack();
+      return;
+    }
+    setExportOpen(false);
+    let answer;
+    try {
+      answer = await setting.getKeyApiCall(sessionEnvelope(password));
+    } catch {
+      return;
+    }
+    if (answer.status === 2) endSession();
+    else if (answer.status !== 0) toastMessage(answer, false);
+    else setKeyShown(answer.data?.[0] ?? null);
+  };
+
+  const copyKey = async () => {
+    await platform().clipboard.setText(keyShown?.key1 ?? '');
+    showToast('Private key is copied', true);
+    setKeyShown(null);
+  };
+
+  const logout = () =>
+    showDialog<boolean>({
+      title: 'Logout',
+      message: 'Are you sure you want to \n logout ' + APP_NAME + '?',
+      buttons: [
+        { text: 'No', value: false, testID: 'logout-no' },
+        {
+          text: 'Yes',
+          value: true,
+          testID: 'logout-yes',
+          // The dialog stays up until the service has answered; a call that fails leaves it open.
+          closeWhen: async () => {
+            const envelope = sessionEnvelope();
+            const call = setting.logoutResponse(envelope);
+            // Signed out on this device at once, whatever the service answers.
+            const store = new PreferenceHelper();
+            store.clearAllData();
+            store.clearOnlySession();
+            let answer;
+            try {
+              answer = await call;
+            } catch {
+              return false;
+            }
+            if (answer.status === 0 || answer.status === 2) {
+              new PreferenceHelper().clearOnlySession();
+              resetTo('LoginScreenUI');
+            } else {
+              toastMessage(answer, false);
+            }
+            return true;
+          },
+        },
+      ],
+    });
+
+  const address = user.address1;
+  const canExport = typeof address === 'string' && address.length === ADDRESS_LENGTH;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="settings-page">
+      <View style={styles.header}>
+        <Image source={require('../../assets/logo/ic_logo.png')} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.appName}>{APP_NAME}</Text>
+        <Text style={styles.version} testID="settings-version">
+          {'Version  ' + setting.appVersion}
+        </Text>
+      </View>
+
+      <Text style={styles.section} testID="settings-account-title">
+        {'Account  (' + (user.email ?? '') + ')'}
+      </Text>
+      {canExport && <Row label="Export VELTA COIN" onPress={openExport} testID="settings-export" />}
+      <Row
+        label={'Select Currency (' + prefs.getSelectedCurrencyPrefix() + ')'}
+        onPress={() => push('SelectCurrencyScreenUI')}
+        testID="settings-currency"
+      />
+
+      <View style={styles.divider} />
+      <Text style={styles.section}>Security</Text>
+      <Row label="Change Password" onPress={() => void runLockCheck('changePassword')} testID="settings-change-password" />
+      <Row
+        label="Change Lock Type"
+        onPress={() => push('LockOptionScreenUI', { isFromSetting: true })}
+        testID="settings-change-lock-type"
+      />
+      <Row label="Two Factor Authentication" onPress={() => push('TwoFactorAuthScreenUI')} testID="settings-two-factor" />
+
+      <View style={styles.divider} />
+      <Text style={styles.section}>Other</Text>
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>Notification</Text>
+        <Switch
+          value={setting.isNotificationSwitch}
+          onValueChange={onNotification}
+          trackColor={{ true: colors.brandGreen, false: colors.divider }}
+          testID="settings-notification-switch"
+        />
+      </View>
+      <Row label="Logout" onPress={() => void logout()} testID="settings-logout" trailing={<Text style={styles.logoutIcon}>⏻</Text>} />
+
+      <Modal transparent visible={exportOpen} animationType="fade" onRequestClose={() => setExportOpen(false)}>
+        <View style={styles.scrim}>
+          <View style={styles.card} testID="settings-export-dialog">
+            <Text style={styles.cardTitle}>Export VELTA COIN</Text>
+            <TextFormPasswordField
+              controller={password}
+              onChanged={setPassword}
+              labelText="Enter Password"
+              hintText="Enter Password"
+              validator={validateExportPassword}
+              errorText={passwordError}
+              testID="settings-export-password"
+            />
+            <View style={styles.cardButtons}>
+              <Pressable onPress={() => setExportOpen(false)} style={styles.cardButton} testID="settings-export-cancel">
+                <Text style={styles.cardButtonText}>Cancel</Text>
+              </Pressable>
+              <Pressable onPress={() => void submitExport()} style={styles.cardButton} testID="settings-export-ok">
+                <Text style={styles.cardButtonText}>OK</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+
+      <Modal transparent visible={keyShown !== null} animationType="fade" onRequestClose={() => setKeyShown(null)}>
+        <View style={styles.scrim}>
+          <View style={styles.keyCard} testID="settings-key-dialog">
+            <View style={styles.keyHeader}>
+              <Text style={styles.keyHeaderText}>{APP_NAME}</Text>
+              <Pressable onPress={() => void copyKey()} testID="settings-key-copy" accessibilityLabel="Copy private key" hitSlop={8}>
+                <KitIcon name="copy" size={22} color={colors.white} />
+              </Pressable>
+            </View>
+            <Text style={styles.keyLine} numberOfLines={1} testID="settings-key-public">
+              {'Public key: ' + (keyShown?.address1 ?? '')}
+            </Text>
+            <Text style={styles.keyLine} numberOfLines={2} testID="settings-key-private">
+              {'Private Key: ' + (keyShown?.key1 ?? '')}
+            </Text>
+          </View>
+        </View>
+      </Modal>
+    </ScrollView>
+  );
+}
+
+function Row({ label, onPress, testID, trailing }: { label: string; onPress: () => void; testID: string; trailing?: ReactNode }) {
+  return (
+    <Pressable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button">
+      <Text style={styles.rowLabel}>{label}</Text>
+      {trailing ?? <Text style={styles.chevron}>›</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 32 },
+  header: { alignItems: 'center', paddingVertical: 20 },
+  logo: { width: 160, height: 160 },
+  appName: { fontSize: 22, color: colors.brandGreen, fontFamily: fonts.semiBold, marginTop: 8 },
+  version: { fontSize: 14, color: colors.grey, fontFamily: fonts.regular, marginTop: 4 },
+  section: { fontSize: 16, color: colors.brandGreen, fontFamily: fonts.semiBold, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  rowLabel: { flex: 1, fontSize: 15, color: colors.black, fontFamily: fonts.regular },
+  chevron: { fontSize: 24, color: colors.grey },
+  logoutIcon: { fontSize: 20, color: colors.brandGreen },
+  divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
+  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)', padding: 32 },
+  card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
+  cardTitle: { fontSize: 18, color: colors.black, fontFamily: fonts.semiBold, marginBottom: 12 },
+  cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  cardButton: { paddingHorizontal: 14, paddingVertical: 10 },
+  cardButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15 },
+  keyCard: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
+  keyHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.brandGreen,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  keyHeaderText: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold },
+  keyLine: { fontSize: 14, color: colors.black, fontFamily: fonts.regular, paddingHorizontal: 16, paddingTop: 12 },
+});
+
+export default SettingFragmentUI;

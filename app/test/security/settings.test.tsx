@@ -1,0 +1,211 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { UserData } from '@velta/protocol';
+import { findOrRegister } from '../../src/controller/ControllerBase';
+import { SettingController } from '../../src/controller/SettingController';
+import { SettingFragmentUI } from '../../src/fragment/SettingFragmentUI';
+import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
+import { FakeService, answer } from '../fakeService';
+import {
+  SIGNED_IN_USER,
+  advance,
+  currentRouteParams,
+  fakePlatform,
+  press,
+  renderStack,
+  routeNames,
+  signIn,
+  toastText,
+} from './harness';
+
+const prefs = () => new PreferenceHelper();
+let service: FakeService;
+
+async function openSettings() {
+  await renderStack([{ name: 'SettingsPage' }], { SettingsPage: SettingFragmentUI });
+  await advance(0);
+}
+const textOf = (id: string) => screen.getByTestId(id).props.children;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await PreferenceHelper.init();
+  signIn();
+  service = new FakeService().install();
+  service.on('notificationchk', () => answer(0, 'ok', [{ status: '1' }]));
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the page', () => {
+  it('shows version, account and currency, and reads the notification setting', async () => {
+    prefs().saveSelectedCurrencyPrefix('USD');
+    await openSettings();
+    expect(textOf('settings-version')).toBe('Version  1.0.0');
+    expect(textOf('settings-account-title')).toBe('Account  (ann@example.com)');
+    expect(screen.getByText('Select Currency (USD)')).toBeTruthy();
+    expect(service.calls('notificationchk').map((c) => c.params)).toEqual([['42', 'tok-42']]);
+    expect(screen.getByTestId('settings-notification-switch').props.value).toBe(true);
+  });
+
+  it.each([
+    [[{ status: '0' }], false],
+    [[{ status: '1' }], true],
+    [[], true],
+  ])('a notification check answered with %j leaves the switch %p', async (data, expected) => {
+    findOrRegister(SettingController).controller.updateIsNotificationSwitch(true);
+    service.on('notificationchk', () => answer(0, 'ok', data));
+    await openSettings();
+    expect(screen.getByTestId('settings-notification-switch').props.value).toBe(expected);
+  });
+
+  it.each([
+    ['a 34-character address', 'V' + 'x'.repeat(33), true],
+    ['a 33-character address', 'V' + 'x'.repeat(32), false],
+    ['no address', undefined, false],
+  ])('offers the export with %s: %p', async (_name, address1, shown) => {
+    signIn(new UserData({ ...SIGNED_IN_USER, address1 }));
+    await openSettings();
+    expect(screen.queryByTestId('settings-export') !== null).toBe(shown);
+  });
+
+  it('sends the switch position as 1 or 0 and confirms at once', async () => {
+    service.on('notificationset', () => answer(0, 'saved', [{ status: '0' }]));
+    await openSettings();
+    fireEvent(screen.getByTestId('settings-notification-switch'), 'valueChange', false);
+    expect(toastText('success')).toBe('Notification Off Successfully!');
+    expect(screen.getByTestId('settings-notification-switch').props.value).toBe(false);
+    await advance(0);
+    fireEvent(screen.getByTestId('settings-notification-switch'), 'valueChange', true);
+    expect(toastText('success')).toBe('Notification On Successfully!');
+    await advance(0);
+    expect(service.calls('notificationset').map((c) => c.params)).toEqual([
+      ['42', 'tok-42', 0],
+      ['42', 'tok-42', 1],
+    ]);
+  });
+});
+
+describe('exporting the wallet key', () => {
+  async function exportWith(password: string) {
+    await openSettings();
+    press('settings-export');
+    fireEvent.changeText(screen.getByTestId('settings-export-password'), password);
+    press('settings-export-ok');
+    await advance(0);
+  }
+
+  it('refuses a short password without a call', async () => {
+    await exportWith('1234567');
+    expect(screen.getByText('Password must minimum eight characters')).toBeTruthy();
+    expect(service.calls('getkey')).toHaveLength(0);
+  });
+
+  it('shows the keys for the right password and copies the private key', async () => {
+    service.on('getkey', () => answer(0, 'ok', [{ key1: 'PRIVATE-KEY', address1: 'PUBLIC-ADDRESS' }]));
+    await exportWith('correct horse');
+    expect(service.calls('getkey')[0]!.params).toEqual(['42', 'tok-42', 'correct horse']);
+    expect(textOf('settings-key-public')).toBe('Public key: PUBLIC-ADDRESS');
+    expect(textOf('settings-key-private')).toBe('Private Key: PRIVATE-KEY');
+    press('settings-key-copy');
+    await advance(0);
+    expect(fakePlatform().state.clipboard).toEqual(['PRIVATE-KEY']);
+    expect(toastText('success')).toBe('Private key is copied');
+    expect(screen.queryByTestId('settings-key-dialog')).toBeNull();
+  });
+
+  it.each([
+    [1, 'Wrong password', ['SettingsPage']],
+    [2, 'Session expired', ['LoginScreenUI']],
+  ])('status %p: %s', async (status, message, stack) => {
+    service.on('getkey', () => answer(status, message));
+    await exportWith('password1');
+    expect(routeNames()).toEqual(stack);
+    if (status === 1) expect(toastText('error')).toBe(message);
+    else expect(prefs().getUserData().userid).toBeUndefined();
+  });
+
+  it('without a connection shows the no-connection dialog and keeps the export dialog', async () => {
+    fakePlatform().state.connection = 'none';
+    await exportWith('password1');
+    expect(screen.getByText('Please, Check Your Internet Connection!')).toBeTruthy();
+    expect(screen.getByTestId('settings-export-dialog')).toBeTruthy();
+    expect(service.calls('getkey')).toHaveLength(0);
+  });
+});
+
+describe('logging out', () => {
+  async function confirmLogout() {
+    await openSettings();
+    press('settings-logout');
+    await advance(0);
+    expect(screen.getByText('Are you sure you want to \n logout VELTA COIN?')).toBeTruthy();
+    press('logout-yes');
+  }
+
+  it.each([
+    [0, ['LoginScreenUI']],
+    [2, ['LoginScreenUI']],
+  ])('status %p ends on the login screen with the store cleared', async (status, stack) => {
+    service.on('logout', () => answer(status, 'bye'));
+    prefs().savePinKey('[1, 12, 123, 1234]');
+    await confirmLogout();
+    await advance(0);
+    expect(routeNames()).toEqual(stack);
+    expect(service.calls('logout')[0]!.params).toEqual(['42', 'tok-42']);
+    expect(prefs().GetPinKey()).toBe('');
+    expect(prefs().getIsUserNew()).toBe(true);
+  });
+
+  it('status 1 shows the message and stays, with the store already cleared', async () => {
+    service.on('logout', () => answer(1, 'Logout refused'));
+    await confirmLogout();
+    await advance(0);
+    expect(toastText('error')).toBe('Logout refused');
+    expect(screen.queryByText('Are you sure you want to \n logout VELTA COIN?')).toBeNull();
+    expect(routeNames()).toEqual(['SettingsPage']);
+    expect(prefs().getUserData().userid).toBeUndefined();
+    expect(prefs().getIsUserLoggedIn()).toBe(false);
+  });
+
+  it('clears the store before the answer arrives, and a failed call keeps the dialog', async () => {
+    service.on('logout', () => ({ status: 500, json: {} }));
+    await openSettings();
+    press('settings-logout');
+    await advance(0);
+    press('logout-yes');
+    expect(prefs().getUserData().userid).toBeUndefined();
+    await advance(0);
+    expect(screen.getByTestId('logout-yes')).toBeTruthy();
+    expect(routeNames()).toEqual(['SettingsPage']);
+  });
+});
+
+describe('the rows that open screens', () => {
+  it.each([
+    ['settings-currency', {}, 'SelectCurrencyScreenUI', undefined],
+    ['settings-change-lock-type', {}, 'LockOptionScreenUI', { isFromSetting: true }],
+    ['settings-two-factor', {}, 'TwoFactorAuthScreenUI', undefined],
+    ['settings-change-password', { type: 0, pin: '[1, 12, 123, 1234]' }, 'PinConfirmEntryActivity', { isForChangePassword: true, isChangePin: false }],
+    ['settings-change-password', { type: 0 }, 'PinEntryActivity', { isChangePin: false }],
+    ['settings-change-password', { type: 2, pattern: [1, 4, 7] }, 'CheckPattern', { pattern: [1, 4, 7], isChangePattern: false, isForChangePassword: true, isPlainTitle: true }],
+  ])('%s with %j opens %s', async (row, lock: { type?: number; pin?: string; pattern?: number[] }, target, params) => {
+    if (lock.type !== undefined) prefs().saveSecurityLockType(lock.type);
+    if (lock.pin) prefs().savePinKey(lock.pin);
+    if (lock.pattern) prefs().savePatternLockList(lock.pattern);
+    await openSettings();
+    press(row);
+    await advance(0);
+    expect(routeNames()).toEqual(['SettingsPage', target]);
+    expect(currentRouteParams()).toEqual(params);
+  });
+
+  it('Change Password with the fingerprint lock opens the screen 100 ms after a recognised finger', async () => {
+    prefs().saveSecurityLockType(1);
+    await openSettings();
+    press('settings-change-password');
+    await advance(0);
+    expect(routeNames()).toEqual(['SettingsPage']);
+    await advance(100);
+    expect(routeNames()).toEqual(['SettingsPage', 'ChangePasswordScreenUI']);
+    expect(prefs().getSecurityLockType()).toBe(1);
+  });
+});
