@@ -11,23 +11,23 @@ test('journey 1: sign up, verify the mailed code, sign in, set a PIN and reach t
   await tap(page, 'login-signup-link');
   await typeInto(page, 'signup-email', email);
   await typeInto(page, 'signup-password', PASSWORD);
-  await typeInto(page, 'signup-confirm', PASSWORD);
+  await typeInto(page, 'signup-confirm-password', PASSWORD);
   await snapshot(page, 'signup');
   await tap(page, 'signup-submit');
   await expectToast(page, 'error', 'You must accept our Terms and Conditions and Privacy Policy');
   expect(await mailsTo(email)).toHaveLength(0);
-  await tap(page, 'signup-terms');
+  await tap(page, 'signup-terms-checkbox');
   await tap(page, 'signup-submit');
   await expectToast(page, 'success', /./);
-  await expect(page.getByTestId('verify-code')).toBeVisible();
+  await expect(page.getByTestId('otp-code')).toBeVisible();
   expect(await mailsTo(email)).toHaveLength(1);
 
   // A wrong code is refused and keeps the user on the code screen.
   const code = (await mailsTo(email))[0]!.code;
-  await typeInto(page, 'verify-code', code === '000000' ? '111111' : '000000');
-  await tap(page, 'verify-submit');
+  await typeInto(page, 'otp-code', code === '000000' ? '111111' : '000000');
+  await tap(page, 'otp-submit');
   await expectToast(page, 'error', /./);
-  await expect(page.getByTestId('verify-code')).toBeVisible();
+  await expect(page.getByTestId('otp-code')).toBeVisible();
   await verifyEmail(page, email);
 
   // A wrong password is refused by the service with its own message.

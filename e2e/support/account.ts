@@ -16,18 +16,18 @@ export async function signUp(page: Page, email: string, password = PASSWORD): Pr
   await tap(page, 'login-signup-link');
   await typeInto(page, 'signup-email', email);
   await typeInto(page, 'signup-password', password);
-  await typeInto(page, 'signup-confirm', password);
-  await tap(page, 'signup-terms');
+  await typeInto(page, 'signup-confirm-password', password);
+  await tap(page, 'signup-terms-checkbox');
   await tap(page, 'signup-submit');
   await expectToast(page, 'success', /./);
-  await expect(page.getByTestId('verify-code')).toBeVisible();
+  await expect(page.getByTestId('otp-code')).toBeVisible();
 }
 
 /** Types the code the service mailed to the address and confirms it; ends on the login screen. */
 export async function verifyEmail(page: Page, email: string): Promise<void> {
   const code = await mailedCode(email);
-  await typeInto(page, 'verify-code', code);
-  await tap(page, 'verify-submit');
+  await typeInto(page, 'otp-code', code);
+  await tap(page, 'otp-submit');
   await expectToast(page, 'success', /./);
   await expect(page.getByTestId('login-email')).toBeVisible();
 }
