@@ -9,7 +9,8 @@ import type { OnBoardingController } from '../controller/OnBoardingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { replace, resetTo } from '../main/navigation';
 import { SOMETHING_WENT_WRONG } from '../model/ServiceCall';
-import { messageOf } from '../model/session';
+import { JWT } from '../model/JWT';
+import { endSession, messageOf } from '../model/session';
 import { platform } from '../platform';
 import { colors, fonts } from '../theme';
 import { runLockCheck } from '../utils/AppLockUtil';
@@ -123,6 +124,33 @@ export async function routeAfterSignIn(from: 'login' | 'code'): Promise<void> {
     return;
   }
   await runLockCheck(from === 'login' ? 'signIn' : 'signInCode');
+}
+
+/**
+ * Asks for a new mailed code. The e-mail goes out exactly as the screen received it. A refused
+ * resend leaves the link usable; only a sent code starts the countdown.
+ */
+export async function resendCode(controller: OnBoardingController, email: string): Promise<void> {
+  JWT.list([email]);
+  let record;
+  try {
+    record = await controller.resendOTPResponse();
+  } catch {
+    // A failed handshake would otherwise leave the overlay up over a form it blocks.
+    controller.progressDataLoading(false);
+    return;
+  }
+  if (record.status === 2) {
+    endSession();
+    return;
+  }
+  const text = messageOf(record);
+  if (record.status !== 0) {
+    if (text !== undefined) showToast(text, false);
+    return;
+  }
+  controller.updateResendTimerShow(true);
+  if (text !== undefined) showToast(text, true);
 }
 
 /** The two-digit hours:minutes:seconds clock of the resend countdown. */

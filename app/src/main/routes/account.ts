@@ -1,17 +1,19 @@
 // Start-up and account screens.
-import { Placeholder } from './Placeholder';
-import type { ScreenMap } from './types';
+import { EnterOtpScreenUI } from '../../ui/EnterOtpScreenUI';
+import { ForgotPasswordScreenUI } from '../../ui/ForgotPasswordScreenUI';
 import { LoginScreenUI } from '../../ui/LoginScreenUI';
+import { ResetPasswordScreenUI } from '../../ui/ResetPasswordScreenUI';
 import { SignAuthOtpScreenUI } from '../../ui/SignAuthOtpScreenUI';
 import { SignUpScreenUI } from '../../ui/SignUpScreenUI';
 import { SplashScreenUI } from '../../ui/SplashScreenUI';
+import type { ScreenMap } from './types';
 
 export const accountScreens: ScreenMap = {
   SplashScreenUI,
   LoginScreenUI,
   SignUpScreenUI,
-  EnterOtpScreenUI: Placeholder,
+  EnterOtpScreenUI,
   SignAuthOtpScreenUI,
-  ForgotPasswordScreenUI: Placeholder,
-  ResetPasswordScreenUI: Placeholder,
+  ForgotPasswordScreenUI,
+  ResetPasswordScreenUI,
 };
