@@ -95,8 +95,11 @@ export function TextFormInputField(props: TextFormInputFieldProps) {
               onChanged?.(text);
             }}
             onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            onEndEditing={() => onSaved?.(controller)}
+            onBlur={() => {
+              // Blur is the one end-of-editing signal every platform (web included) reports.
+              setFocused(false);
+              onSaved?.(controller);
+            }}
             onSubmitEditing={props.onSubmitEditing}
             placeholder={hintText}
             placeholderTextColor={colors.black}
