@@ -74,3 +74,23 @@ export async function newSignedInUser(page: Page, email: string, password = PASS
 }
 
 export { mailsTo };
+
+/** An existing account signed in on a device that holds nothing of it yet. */
+export async function signInOnNewDevice(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await openApp(page);
+  await submitLogin(page, email, password);
+  await choosePinLock(page);
+  await expectDashboard(page);
+}
+
+/** From the settings page: the lock first, then the old password and the new one twice. */
+export async function changePassword(page: Page, oldPassword: string, newPassword: string, pin = PIN): Promise<void> {
+  await tap(page, 'settings-change-password');
+  await unlockWithPin(page, pin);
+  await typeInto(page, 'change-password-old', oldPassword);
+  await typeInto(page, 'change-password-new', newPassword);
+  await typeInto(page, 'change-password-confirm', newPassword);
+  await tap(page, 'change-password-submit');
+  await expectToast(page, 'success', /./);
+  await expect(page.getByTestId('login-email')).toBeVisible();
+}

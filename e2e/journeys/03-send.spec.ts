@@ -1,0 +1,48 @@
+import { expect, test } from '../support/fixtures';
+import { newSignedInUser } from '../support/account';
+import { mine, newEmail } from '../support/service';
+import { tap } from '../support/ui';
+import { expectBalance, fund, generateWallet, openFromDrawer, reloadHome, sendCoins } from '../support/wallet';
+import type { Page } from '@playwright/test';
+
+async function historyShows(page: Page, filter: 'All' | 'Receive' | 'Send', amount: string | undefined): Promise<void> {
+  await tap(page, 'history-filter');
+  await page.getByTestId(`history-filter-${filter.toLowerCase()}`).click();
+  await expect(page.getByTestId('history-selected')).toHaveText(filter);
+  const rows = page.getByTestId('transaction-row');
+  if (amount === undefined) await expect(page.getByText('No Data Found!')).toBeVisible();
+  else await expect(rows.filter({ hasText: `${amount} VLT` })).toHaveCount(1);
+}
+
+test('journey 3: send coins to a second account, with the fee, and see it on both sides', async ({ page, browser, baseURL }) => {
+  await newSignedInUser(page, newEmail('sender'));
+  const senderAddress = await generateWallet(page);
+  await fund(senderAddress, '5');
+  await mine(1);
+
+  // The second account lives on another device: its own browser profile and storage.
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const receiver = await other.newPage();
+  await newSignedInUser(receiver, newEmail('receiver'));
+  const receiverAddress = await generateWallet(receiver);
+
+  await reloadHome(page);
+  await expectBalance(page, '5.00000000');
+  await sendCoins(page, receiverAddress, '1.25');
+  await mine(1);
+
+  // 5 - 1.25 - 0.001 fee
+  await reloadHome(page);
+  await expectBalance(page, '3.74900000');
+  await reloadHome(receiver);
+  await expectBalance(receiver, '1.25000000');
+
+  await openFromDrawer(page, 'History');
+  await historyShows(page, 'Send', '1.25');
+  await historyShows(page, 'Receive', '5');
+
+  await openFromDrawer(receiver, 'History');
+  await historyShows(receiver, 'Receive', '1.25');
+  await historyShows(receiver, 'Send', undefined);
+  await other.close();
+});

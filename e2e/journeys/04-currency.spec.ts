@@ -1,0 +1,27 @@
+import { expect, test } from '../support/fixtures';
+import { newSignedInUser } from '../support/account';
+import { mine, newEmail } from '../support/service';
+import { snapshot, tap } from '../support/ui';
+import { expectBalance, fund, generateWallet, openFromDrawer, reloadHome } from '../support/wallet';
+
+test('journey 4: choose a display currency and see the balance value change', async ({ page }) => {
+  await newSignedInUser(page, newEmail('currency'));
+  await fund(await generateWallet(page), '2');
+  await mine(1);
+  await reloadHome(page);
+  await expectBalance(page, '2.00000000');
+  // The development prices: 1 VLT is 2.5 EURO and 2.71 USD.
+  await expect(page.getByTestId('home-balance-value')).toHaveText('5.0000 EURO ');
+
+  await openFromDrawer(page, 'Settings');
+  await expect(page.getByTestId('settings-currency')).toContainText('Select Currency (EURO)');
+  await tap(page, 'settings-currency');
+  await expect(page.getByTestId('currency-row-EURO')).toContainText('✓');
+  await snapshot(page, 'select-currency');
+  await tap(page, 'currency-row-USD');
+
+  // Choosing a currency returns to the dashboard, which shows the value in the new currency.
+  await expect(page.getByTestId('home-balance-value')).toHaveText('5.4200 USD ');
+  await openFromDrawer(page, 'Settings');
+  await expect(page.getByTestId('settings-currency')).toContainText('Select Currency (USD)');
+});

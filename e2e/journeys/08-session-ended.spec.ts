@@ -1,0 +1,28 @@
+import { expect, test } from '../support/fixtures';
+import { changePassword, newSignedInUser, PASSWORD, signInOnNewDevice } from '../support/account';
+import { newEmail } from '../support/service';
+import { tap } from '../support/ui';
+import { openFromDrawer } from '../support/wallet';
+
+test('journey 8: a password changed on another device ends this session at its next call', async ({ page, browser, baseURL }) => {
+  const email = newEmail('twodevices');
+  await newSignedInUser(page, email);
+
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const phone = await other.newPage();
+  await signInOnNewDevice(phone, email);
+  await openFromDrawer(phone, 'Settings');
+  await changePassword(phone, PASSWORD, 'Elsewhere#Pass9');
+  await other.close();
+
+  // Nothing happens until this device talks to the service; its next call is refused.
+  await expect(page.getByTestId('home-balance')).toBeVisible();
+  await tap(page, 'main-menu');
+  await tap(page, 'drawer-history');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+
+  // The ended session is gone from this device too: a relaunch starts at the login screen.
+  await page.reload();
+  await expect(page.getByTestId('splash-title')).toBeVisible();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+});
