@@ -1,6 +1,7 @@
 // Lock and settings screens.
 import { LockOptionScreenUI } from '../../ui/appLockUI/LockOptionScreenUI';
 import { PinConfirmEntryActivity } from '../../ui/appLockUI/PinConfirmEntryActivity';
+import { TwoFactorAuthScreenUI } from '../../ui/appLockUI/TwoFactorAuthScreenUI';
 import { PinEntryActivity } from '../../ui/appLockUI/PinEntryActivity';
 import { CheckPattern } from '../../PatternLock/CheckPattern';
 import { SetPattern } from '../../PatternLock/SetPattern';
@@ -13,7 +14,7 @@ export const securityScreens: ScreenMap = {
   PinConfirmEntryActivity,
   SetPattern,
   CheckPattern,
-  TwoFactorAuthScreenUI: Placeholder,
+  TwoFactorAuthScreenUI,
   ChangePasswordScreenUI: Placeholder,
   SelectCurrencyScreenUI: Placeholder,
 };

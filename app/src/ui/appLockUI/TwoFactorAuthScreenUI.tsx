@@ -1,0 +1,182 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import Svg, { Path, Rect } from 'react-native-svg';
+import { useController } from '../../controller/ControllerBase';
+import { sessionEnvelope } from '../../controller/SettingController';
+import { TwoFactorAuthController, authenticatorUri } from '../../controller/TwoFactorAuthController';
+import { PreferenceHelper } from '../../helper/PreferenceHelper';
+import { back } from '../../main/navigation';
+import { SOMETHING_WENT_WRONG } from '../../model/ServiceCall';
+import { messageOf, toastMessage } from '../../model/session';
+import { platform } from '../../platform';
+import { colors, fonts } from '../../theme';
+import { AppCommonFunction } from '../../utils/AppCommonFunction';
+import { showToast } from '../../utils/toast';
+import { KitIcon } from '../../widgets/KitIcon';
+import { ScreenWrapper } from '../../widgets/ScreenWrapper';
+import { TextFormInputField } from '../../widgets/TextFormInputField';
+import { WidgetButton } from '../../widgets/WidgetButton';
+
+// The service says this for accounts that have not confirmed their address; the screen keeps quiet.
+const NOT_VERIFIED = 'Account not verified. Check your mail account';
+const NOTE =
+  'Notes : Please Download and Install the “Google Authenticator” app on your phone, copy paste the key above in your “Google Authenticator” app and generate a one-time password (OTP).';
+
+export function validateOtp(value: string): string | undefined {
+  return value.length === 6 ? undefined : 'OTP must have 6 digits';
+}
+
+function PhoneIcon() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24">
+      <Rect x={6} y={2} width={12} height={20} rx={2} stroke={colors.brandGreen} strokeWidth={2} fill="none" />
+      <Path d="M11 18h2" stroke={colors.brandGreen} strokeWidth={2} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** Shows whether two-factor sign-in is on and switches it with a code from the authenticator app. */
+export function TwoFactorAuthScreenUI() {
+  const twoFactor = useController(TwoFactorAuthController);
+  const [code, setCode] = useState('');
+  const [codeError, setCodeError] = useState<string | undefined>();
+  // One switch request at a time; the busy flag can stay set after a time-out, so it cannot guard.
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    twoFactor
+      .twoFactorCheckResponse(sessionEnvelope())
+      .then((answer) => {
+        if (answer.status === 0) {
+          const first = answer.data?.[0];
+          if (first) twoFactor.updateCheckTwoFactorAuth(first);
+          return;
+        }
+        const message = messageOf(answer);
+        if (message !== undefined && message !== NOT_VERIFIED) showToast(message, false);
+      })
+      .catch(() => twoFactor.updateIsDataLoading(false));
+  }, [twoFactor]);
+
+  const state = twoFactor.check2faValue;
+  const isOff = state?.the2Fa === '0';
+  const key = state?.key ?? '';
+
+  const copyKey = async () => {
+    await platform().clipboard.setText(key);
+    showToast('Coppied to clipboard', true);
+  };
+
+  const submit = async () => {
+    const error = validateOtp(code);
+    setCodeError(error);
+    if (error || submitting.current) return;
+    submitting.current = true;
+    try {
+      const answer = await twoFactor.submitTowFactorResponse(sessionEnvelope(code, isOff ? '1' : '0'));
+      if (answer.status === 0) {
+        back();
+        toastMessage(answer, true);
+      } else {
+        toastMessage(answer, false);
+      }
+    } catch {
+      showToast(SOMETHING_WENT_WRONG, false);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const qrSize = AppCommonFunction.isLargeDeviceWidth() ? 200 : 140;
+  const email = new PreferenceHelper().getUserData().email ?? '';
+
+  return (
+    <ScreenWrapper appBar={AppCommonFunction.appBarWidget('Two Factor Authentication', true, back)} background="none">
+      {state === undefined ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brandGreen} testID="twofa-loading" />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <View style={styles.statusRow}>
+            <Text style={styles.caption}>Two Factor Authentication</Text>
+            <Text style={styles.state} testID="twofa-state">
+              {isOff ? 'Off' : 'On'}
+            </Text>
+            {/* Shows the state only; the code below is what changes it. */}
+            <View pointerEvents="none">
+              <Switch value={!isOff} disabled testID="twofa-switch" trackColor={{ true: colors.brandGreen, false: colors.divider }} />
+            </View>
+          </View>
+
+          {isOff && (
+            <>
+              <View style={styles.keyRow}>
+                <Text style={styles.keyText} testID="twofa-key" selectable>
+                  {'Key : ' + key}
+                </Text>
+                <Pressable style={styles.copy} onPress={() => void copyKey()} testID="twofa-copy" accessibilityLabel="Copy key">
+                  <KitIcon name="copy" size={20} color={colors.white} />
+                </Pressable>
+              </View>
+              {key !== '' && (
+                <View style={styles.qr} testID="twofa-qr">
+                  <QRCode value={authenticatorUri(key, email)} size={qrSize} ecl="L" quietZone={10} />
+                </View>
+              )}
+            </>
+          )}
+
+          <TextFormInputField
+            controller={code}
+            onChanged={setCode}
+            validator={validateOtp}
+            errorText={codeError}
+            labelText="OTP"
+            iconPrefix={<PhoneIcon />}
+            keyboardType="number-pad"
+            maxLength={6}
+            returnKeyType="done"
+            onSubmitEditing={AppCommonFunction.unFocusKeyboard}
+            testID="twofa-code"
+          />
+          <Text style={styles.note}>{NOTE}</Text>
+          <View style={styles.button}>
+            <WidgetButton text={isOff ? 'Activate' : 'Deactivate'} action={() => void submit()} testID="twofa-submit" />
+          </View>
+        </View>
+      )}
+      {twoFactor.isDataLoading && (
+        // Drawn over the body without taking touches: after a time-out it stays, and the user
+        // must still be able to leave.
+        <View style={styles.busy} pointerEvents="none" testID="busy-overlay">
+          <ActivityIndicator size="large" color={colors.brandGreen} />
+        </View>
+      )}
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
+  body: { padding: 20 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  caption: { flex: 1, fontSize: 16, fontWeight: '700', fontFamily: fonts.semiBold, color: colors.black },
+  state: { fontSize: 16, color: colors.brandGreen, fontFamily: fonts.semiBold, marginRight: 8 },
+  keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  keyText: { flex: 1, fontSize: 14, color: colors.black, fontFamily: fonts.regular },
+  copy: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  qr: { alignItems: 'center', marginBottom: 20 },
+  note: { fontSize: 13, color: colors.grey, fontFamily: fonts.regular, marginTop: 12 },
+  button: { marginTop: 24 },
+  busy: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+});
