@@ -178,5 +178,5 @@ const styles = StyleSheet.create({
   qr: { alignItems: 'center', marginBottom: 20 },
   note: { fontSize: 13, color: colors.grey, fontFamily: fonts.regular, marginTop: 12 },
   button: { marginTop: 24 },
-  busy: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  busy: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });
