@@ -89,7 +89,7 @@ export class FakeService {
     const body = 'json' in a ? JSON.stringify(a.json) : a.raw;
     const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
     const headers = { 'content-type': a.contentType ?? 'application/json; charset=utf-8' };
-    return Promise.resolve(new Response(bytes, { status: a.status ?? 200, headers }));
+    return Promise.resolve(new Response(bytes as BodyInit, { status: a.status ?? 200, headers }));
   }
 
   private async fetch(url: string, init?: RequestInit): Promise<Response> {

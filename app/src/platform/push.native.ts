@@ -4,13 +4,13 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
-  type FirebaseMessagingTypes,
+  type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import type { Push, PushMessage } from './types';
 
-function toMessage(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
+function toMessage(remote: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
   // Nested maps are kept as their JSON text, so the reader can still take them apart.
   for (const [key, value] of Object.entries(remote.data ?? {})) {
