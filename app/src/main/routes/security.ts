@@ -2,6 +2,7 @@
 import { LockOptionScreenUI } from '../../ui/appLockUI/LockOptionScreenUI';
 import { PinConfirmEntryActivity } from '../../ui/appLockUI/PinConfirmEntryActivity';
 import { TwoFactorAuthScreenUI } from '../../ui/appLockUI/TwoFactorAuthScreenUI';
+import { ChangePasswordScreenUI } from '../../ui/ChangePasswordScreenUI';
 import { PinEntryActivity } from '../../ui/appLockUI/PinEntryActivity';
 import { CheckPattern } from '../../PatternLock/CheckPattern';
 import { SetPattern } from '../../PatternLock/SetPattern';
@@ -15,6 +16,6 @@ export const securityScreens: ScreenMap = {
   SetPattern,
   CheckPattern,
   TwoFactorAuthScreenUI,
-  ChangePasswordScreenUI: Placeholder,
+  ChangePasswordScreenUI,
   SelectCurrencyScreenUI: Placeholder,
 };

@@ -1,0 +1,135 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { deployment } from '../config/deployment';
+import { useController } from '../controller/ControllerBase';
+import { SettingController, sessionEnvelope } from '../controller/SettingController';
+import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { back, resetTo } from '../main/navigation';
+import { toastMessage } from '../model/session';
+import { colors, fonts } from '../theme';
+import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { ScreenWrapper } from '../widgets/ScreenWrapper';
+import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
+import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
+import { WidgetButton } from '../widgets/WidgetButton';
+
+export function validatePassword(value: string): string | undefined {
+  if (value.length === 0) return 'Password is Required';
+  if (value.length < 8) return 'Password must minimum eight characters';
+  return undefined;
+}
+
+export function validateConfirmation(value: string, password: string): string | undefined {
+  if (value.length === 0) return 'Password is Required';
+  if (value !== password) return 'Confirm password not match your password';
+  return undefined;
+}
+
+interface Errors {
+  old?: string;
+  fresh?: string;
+  confirm?: string;
+}
+
+/** Changes the account password; a successful change signs the user out everywhere on this device. */
+export function ChangePasswordScreenUI() {
+  const setting = useController(SettingController);
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+
+  const submit = async () => {
+    AppCommonFunction.unFocusKeyboard();
+    const found: Errors = {
+      old: validatePassword(oldPassword),
+      fresh: validatePassword(newPassword),
+      confirm: validateConfirmation(confirmPassword, newPassword),
+    };
+    setErrors(found);
+    if (found.old || found.fresh || found.confirm) return;
+    if (!(await AppCommonFunction.checkInternet())) {
+      await AppCommonFunction.displayDialogOKCallBack();
+      return;
+    }
+    const envelope = sessionEnvelope(oldPassword.trim(), newPassword.trim(), deployment().changePasswordCode);
+    let answer;
+    try {
+      answer = await setting.changePasswordResponse(envelope);
+    } catch {
+      setting.updateIsDataLoading(false);
+      return;
+    }
+    const prefs = new PreferenceHelper();
+    if (answer.status === 0) {
+      toastMessage(answer, true);
+      // The old password is gone: nothing of this sign-in may outlive it, the lock included.
+      prefs.clearAllData();
+      prefs.clearOnlySession();
+      resetTo('LoginScreenUI');
+    } else if (answer.status === 2) {
+      prefs.clearOnlySession();
+      toastMessage(answer, false);
+      setTimeout(() => resetTo('LoginScreenUI'), 200);
+    } else {
+      toastMessage(answer, false);
+    }
+  };
+
+  return (
+    <ScreenWrapper busy={setting.isDataLoading}>
+      <View style={styles.body}>
+        <View style={styles.backRow}>
+          <WidgetBackArrow action={back} testID="change-password-back" />
+        </View>
+        {AppCommonFunction.logoTextContainer(200, 180)}
+        <Text style={styles.heading}>Change Password</Text>
+        <View style={styles.field}>
+          <TextFormPasswordField
+            controller={oldPassword}
+            onChanged={setOldPassword}
+            labelText="Old Password"
+            hintText="Old Password"
+            validator={validatePassword}
+            errorText={errors.old}
+            testID="change-password-old"
+          />
+        </View>
+        <View style={styles.field}>
+          <TextFormPasswordField
+            controller={newPassword}
+            onChanged={setNewPassword}
+            labelText="New Password"
+            hintText="New Password"
+            validator={validatePassword}
+            errorText={errors.fresh}
+            testID="change-password-new"
+          />
+        </View>
+        {AppCommonFunction.changePasswordNote()}
+        <View style={styles.field}>
+          <TextFormPasswordField
+            controller={confirmPassword}
+            onChanged={setConfirmPassword}
+            labelText="Confirm Password"
+            hintText="Confirm Password"
+            validator={(value) => validateConfirmation(value, newPassword)}
+            errorText={errors.confirm}
+            testID="change-password-confirm"
+          />
+        </View>
+        <View style={styles.button}>
+          <WidgetButton text="Submit" action={() => void submit()} testID="change-password-submit" />
+        </View>
+      </View>
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20 },
+  backRow: { alignItems: 'flex-start', marginBottom: 8 },
+  heading: { fontSize: 24, color: colors.brandGreen, fontFamily: fonts.semiBold, textAlign: 'center', marginVertical: 16 },
+  field: { marginTop: 14 },
+  button: { marginTop: 28 },
+});
