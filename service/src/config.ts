@@ -27,7 +27,7 @@ export interface Settings {
   invoiceExpireHours: number;
   smtpUrl?: string;
   mailFrom: string;
-  push: { fcmServiceAccountFile?: string; projectId?: string };
+  push: { fcmServiceAccountFile?: string; projectId?: string; fcmEndpoint?: string };
 }
 
 type Json = Record<string, unknown>;
@@ -106,6 +106,7 @@ export function settingsFromJson(raw: Json, env: NodeJS.ProcessEnv): Settings {
         env.FCM_SERVICE_ACCOUNT_FILE ??
         (typeof push.serviceAccountFile === 'string' ? push.serviceAccountFile : undefined),
       projectId: typeof push.projectId === 'string' ? push.projectId : undefined,
+      fcmEndpoint: env.FCM_ENDPOINT ?? (typeof push.fcmEndpoint === 'string' ? push.fcmEndpoint : undefined),
     },
   };
 }

@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { API_BASE_PATH, ENDPOINTS, HANDSHAKE_PROBE_PATH } from '@velta/protocol';
-import { loadSettings, type Settings } from './config.ts';
+import { loadSettings, REPO_ROOT, type Settings } from './config.ts';
 import type { Handler, Services } from './context.ts';
 import { configuredUnits } from './ledger/amounts.ts';
 import { Ledger } from './ledger/ledger.ts';
@@ -18,6 +18,9 @@ import { Invoices } from './pay/invoices.ts';
 import { OK, refusal } from './protocol/answers.ts';
 import { ChallengeBook } from './protocol/challenges.ts';
 import { answerCall } from './protocol/pipeline.ts';
+import { explorerRoutes, sitePages } from './explorer/pages.ts';
+import { startNotifier } from './push/notifier.ts';
+import { FcmPushSender, OutboxPushSender, type PushSender } from './push/senders.ts';
 import { accountHandlers } from './routes/account.ts';
 import { devRoutes } from './routes/dev.ts';
 import { payRoutes } from './routes/pay.ts';
@@ -40,6 +43,8 @@ export interface ServerOptions {
   /** Folder of the app's web export, served at / with a fallback to index.html. */
   webDir?: string;
   mailer?: Mailer;
+  /** Push delivery; by default FCM when a service-account file is set, else the dev outbox. */
+  push?: PushSender;
   logger?: boolean;
 }
 
@@ -47,6 +52,7 @@ export interface BuiltServer {
   app: FastifyInstance;
   services: Services;
   outbox?: OutboxMailer;
+  pushOutbox?: OutboxPushSender;
   /** Set the origin the server really listens on, for links when the deployment's port differs. */
   setListeningOrigin(origin: string): void;
 }
@@ -65,8 +71,6 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
   const outbox = options.mailer ? undefined : settings.smtpUrl ? undefined : new OutboxMailer(db, now);
   const mailer =
     options.mailer ?? (settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!);
-  if (settings.production && outbox)
-    throw new Error('production mode needs SMTP_URL: the dev outbox is not readable there');
 
   let publicBase = settings.publicUrl;
   const services: Services = {
@@ -151,8 +155,23 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     });
   }
 
+  const fcmFile = settings.push.fcmServiceAccountFile;
+  const pushOutbox = options.push || fcmFile ? undefined : new OutboxPushSender(db, now);
+  const push =
+    options.push ??
+    (fcmFile
+      ? new FcmPushSender(resolve(REPO_ROOT, fcmFile), {
+          projectId: settings.push.projectId,
+          endpoint: settings.push.fcmEndpoint,
+          now,
+        })
+      : pushOutbox!);
+  startNotifier(services, push, (message) => app.log.warn(message));
+
   payRoutes(app, services);
-  if (!settings.production) devRoutes(app, services, outbox);
+  explorerRoutes(app, services);
+  sitePages(app, services);
+  if (!settings.production) devRoutes(app, services, outbox, pushOutbox);
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   if (webDir && existsSync(webDir)) {
@@ -190,6 +209,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     app,
     services,
     outbox,
+    pushOutbox,
     setListeningOrigin(origin: string) {
       if (settings.publicUrlFixed) return;
       const configured = new URL(settings.publicUrl);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../context.ts';
 import type { OutboxMailer } from '../mail/mailer.ts';
+import type { OutboxPushSender } from '../push/senders.ts';
 import { AMOUNT_MESSAGES, formatCoins, parseCoins } from '../ledger/amounts.ts';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -12,7 +13,12 @@ export function isLoopback(address: string | undefined): boolean {
  * Developer helpers: read the mail outbox, produce blocks at once, fund a wallet. Registered only
  * outside production, and they answer only to this machine.
  */
-export function devRoutes(app: FastifyInstance, s: Services, outbox: OutboxMailer | undefined): void {
+export function devRoutes(
+  app: FastifyInstance,
+  s: Services,
+  outbox: OutboxMailer | undefined,
+  pushOutbox: OutboxPushSender | undefined,
+): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request: FastifyRequest, reply) => {
       if (!isLoopback(request.socket.remoteAddress))
@@ -24,6 +30,13 @@ export function devRoutes(app: FastifyInstance, s: Services, outbox: OutboxMaile
       const to = (request.query.to ?? '').trim().toLowerCase();
       if (!to) return reply.code(400).send({ error: 'give the recipient as ?to=' });
       return outbox.read(to);
+    });
+
+    dev.get<{ Querystring: { token?: string } }>('/dev/push', async (request, reply) => {
+      if (!pushOutbox) return reply.code(404).send({ error: 'pushes go out over FCM; there is no outbox' });
+      const token = request.query.token ?? '';
+      if (!token) return reply.code(400).send({ error: 'give the device token as ?token=' });
+      return pushOutbox.read(token);
     });
 
     dev.post<{ Querystring: { blocks?: string } }>('/dev/mine', async (request, reply) => {

@@ -87,6 +87,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX invoices_user ON invoices(user_id, created_at);
   `,
+  `
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_outbox_token ON push_outbox(token, id);
+  `,
 ];
 
 export function openDatabase(dataDir: string, fileName = 'velta.sqlite'): Db {
