@@ -63,13 +63,21 @@ export class OnBoardingController extends ControllerBase {
   }
 
   async registerUserResponse(): Promise<CommonResponse> {
-    const record = await serviceCall({ path: 'signUp', read: CommonResponse.fromJson, setBusy: this.setBusy });
+    const record = await serviceCall({
+      path: 'signUp',
+      read: CommonResponse.fromJson,
+      setBusy: this.setBusy,
+    });
     this._registerResponse = record;
     return record;
   }
 
   async getOtpResponse(): Promise<CommonResponse> {
-    const record = await serviceCall({ path: 'emailverify', read: CommonResponse.fromJson, setBusy: this.setBusy });
+    const record = await serviceCall({
+      path: 'emailverify',
+      read: CommonResponse.fromJson,
+      setBusy: this.setBusy,
+    });
     this._otpResponse = record;
     return record;
   }
@@ -80,13 +88,21 @@ export class OnBoardingController extends ControllerBase {
   }
 
   async forgotPasswordResponse(): Promise<CommonResponse> {
-    const record = await serviceCall({ path: 'forgetPassword', read: CommonResponse.fromJson, setBusy: this.setBusy });
+    const record = await serviceCall({
+      path: 'forgetPassword',
+      read: CommonResponse.fromJson,
+      setBusy: this.setBusy,
+    });
     this._forgotPassword = record;
     return record;
   }
 
   async resetPasswordResponse(): Promise<CommonResponse> {
-    const record = await serviceCall({ path: 'resetPassword', read: CommonResponse.fromJson, setBusy: this.setBusy });
+    const record = await serviceCall({
+      path: 'resetPassword',
+      read: CommonResponse.fromJson,
+      setBusy: this.setBusy,
+    });
     this._resetPassword = record;
     return record;
   }

@@ -60,14 +60,17 @@ export function createPush(): Push {
     async initLocalNotifications() {
       // Android takes the small icon from the app config; iOS asks for its permissions up front.
       if (Platform.OS === 'ios') {
-        await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowSound: true, allowBadge: true } });
+        await Notifications.requestPermissionsAsync({
+          ios: { allowAlert: true, allowSound: true, allowBadge: true },
+        });
       }
     },
     async createChannel(id, name, description, importance = 'max') {
       await Notifications.setNotificationChannelAsync(id, {
         name,
         description,
-        importance: importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.MAX,
+        importance:
+          importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.MAX,
       });
     },
     async showLocalNotification(id, title, body, payload, channel) {
@@ -84,7 +87,12 @@ export function createPush(): Push {
       }
       await Notifications.scheduleNotificationAsync({
         identifier: String(id),
-        content: { title: title ?? null, body: body ?? null, data: { payload }, priority: Notifications.AndroidNotificationPriority.HIGH },
+        content: {
+          title: title ?? null,
+          body: body ?? null,
+          data: { payload },
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+        },
         trigger: channel && Platform.OS === 'android' ? { channelId: channel.id } : null,
       });
     },

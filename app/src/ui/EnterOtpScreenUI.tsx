@@ -80,7 +80,11 @@ export function EnterOtpScreenUI() {
           maxLength={6}
           testID="otp-code"
         />
-        <ResendRow controller={onboarding} onResend={() => void resendCode(onboarding, email)} testID="otp-resend" />
+        <ResendRow
+          controller={onboarding}
+          onResend={() => void resendCode(onboarding, email)}
+          testID="otp-resend"
+        />
         <View style={accountStyles.buttonGap} />
         <WidgetButton action={() => void callApiFun()} text="Submit" testID="otp-submit" />
       </View>

@@ -58,7 +58,9 @@ export function ForgotPasswordScreenUI() {
         </View>
         <View style={styles.logo}>{AppCommonFunction.logoTextContainer(150, 150)}</View>
         <Text style={accountStyles.title}>Forgot Password</Text>
-        <Text style={accountStyles.text}>Enter your valid email and receive an OTP to reset your password</Text>
+        <Text style={accountStyles.text}>
+          Enter your valid email and receive an OTP to reset your password
+        </Text>
         <TextFormInputField
           controller={email}
           onChanged={setEmail}

@@ -164,7 +164,11 @@ export function LoginScreenUI() {
           obscureText
           testID="login-password"
         />
-        <Pressable onPress={() => push('ForgotPasswordScreenUI')} style={styles.forgot} testID="login-forgot-link">
+        <Pressable
+          onPress={() => push('ForgotPasswordScreenUI')}
+          style={styles.forgot}
+          testID="login-forgot-link"
+        >
           <Text style={accountStyles.link}>Forgot Password?</Text>
         </Pressable>
         <View style={accountStyles.buttonGap} />

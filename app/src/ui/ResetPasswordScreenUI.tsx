@@ -132,7 +132,11 @@ export function ResetPasswordScreenUI() {
           maxLength={6}
           testID="reset-code"
         />
-        <ResendRow controller={onboarding} onResend={() => void resendCode(onboarding, email)} testID="reset-resend" />
+        <ResendRow
+          controller={onboarding}
+          onResend={() => void resendCode(onboarding, email)}
+          testID="reset-resend"
+        />
         <View style={accountStyles.buttonGap} />
         <WidgetButton action={() => void callApiFun()} text="RESET" testID="reset-submit" />
       </View>

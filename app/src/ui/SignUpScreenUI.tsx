@@ -141,7 +141,10 @@ export function SignUpScreenUI() {
           testID="signup-confirm-password"
         />
         <View style={styles.terms}>
-          <TermsCheckbox checked={onboarding.isAgreeTerms} onChange={(value) => onboarding.updateTermsOfCond(value)} />
+          <TermsCheckbox
+            checked={onboarding.isAgreeTerms}
+            onChange={(value) => onboarding.updateTermsOfCond(value)}
+          />
           <Text style={styles.termsText}>
             I accept to your{' '}
             <Text

@@ -3,7 +3,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { UserData, type UserResponse } from '@velta/protocol';
-import { AppLockController } from '../controller/AppLockController';
 import { findOrRegister, releaseController, type ControllerBase } from '../controller/ControllerBase';
 import type { OnBoardingController } from '../controller/OnBoardingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
@@ -237,7 +236,14 @@ export function KeyboardDoneBar() {
 
 export const accountStyles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
-  title: { color: colors.brandGreen, fontSize: 26, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 16, marginBottom: 8 },
+  title: {
+    color: colors.brandGreen,
+    fontSize: 26,
+    fontFamily: fonts.semiBold,
+    fontWeight: '600',
+    marginTop: 16,
+    marginBottom: 8,
+  },
   text: { color: colors.black, fontSize: 14, fontFamily: fonts.regular, marginBottom: 16 },
   gap: { height: 12 },
   buttonGap: { height: 24 },
@@ -247,7 +253,12 @@ export const accountStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   resendLink: { alignSelf: 'flex-end', paddingVertical: 6 },
-  resendText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 14, textDecorationLine: 'underline' },
+  resendText: {
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    textDecorationLine: 'underline',
+  },
   countdownRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
   countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
   countdownClock: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 16 },

@@ -36,7 +36,8 @@ export async function initNotification(): Promise<void> {
   const facility = initNotificationsPlugin();
   channel = HIGH_IMPORTANCE_CHANNEL;
   try {
-    if (Platform.OS === 'android') await facility.createChannel(channel.id, channel.name, channel.description, 'high');
+    if (Platform.OS === 'android')
+      await facility.createChannel(channel.id, channel.name, channel.description, 'high');
     await facility.presentInForeground();
     await facility.initLocalNotifications();
   } catch {
@@ -82,7 +83,13 @@ export async function showNotification(
   const texts = chooseTexts(data, notification);
   if (!texts) return;
   try {
-    await initNotificationsPlugin().showLocalNotification(NOTIFICATION_ID, texts.title, texts.body, '', SHOWN_CHANNEL);
+    await initNotificationsPlugin().showLocalNotification(
+      NOTIFICATION_ID,
+      texts.title,
+      texts.body,
+      '',
+      SHOWN_CHANNEL,
+    );
   } catch {
     // Display failures are not reported to the user.
   }

@@ -54,10 +54,19 @@ describe('sign-in', () => {
     service.on('signAuth', () => answer(0, 'ok', [{ '2fa': 0 }])).on('signIn', signedIn);
     await signIn('  ann@example.com ', 'Passw0rd');
     expect(service.calls('signAuth')[0].params).toEqual(['ann@example.com', 'Passw0rd']);
-    expect(service.calls('signIn')[0].params).toEqual(['ann@example.com', 'Passw0rd', 'fake-push-token', '0']);
+    expect(service.calls('signIn')[0].params).toEqual([
+      'ann@example.com',
+      'Passw0rd',
+      'fake-push-token',
+      '0',
+    ]);
     expect(service.calls('signIn')[0].envelopeForm).toBe('handshake');
     expect(prefs.getUserData().toJson()).toEqual(USER);
-    expect([prefs.getIsUserLoggedIn(), prefs.getIsUserLogFirst(), prefs.getFirebaseToken()]).toEqual([true, true, 'fake-push-token']);
+    expect([prefs.getIsUserLoggedIn(), prefs.getIsUserLogFirst(), prefs.getFirebaseToken()]).toEqual([
+      true,
+      true,
+      'fake-push-token',
+    ]);
     expect(busy()).toBe(false);
     await advance(499);
     expect(stack()).toEqual(['LoginScreenUI']);
@@ -110,22 +119,41 @@ describe('sign-in', () => {
 });
 
 describe('sign-in refusals and failures', () => {
-  it.each(['signAuth', 'signIn'])('"not verified" from %s opens the dialog; Verify opens verification with the typed e-mail', async (path) => {
-    const refuse = () => answer(1, 'Account not verified. Check your mail account');
-    service.on('signAuth', path === 'signAuth' ? refuse : () => answer(0, 'ok', [{ '2fa': 0 }])).on('signIn', refuse);
-    await signIn(' ann@example.com', 'Passw0rd');
-    expect(screen.getByText('Your account is not verified. Please verify your email first!!!')).toBeTruthy();
-    expect(toasts).toEqual([]);
-    fireEvent.press(screen.getByText('Verify'));
-    await settle();
-    expect(stack()).toEqual(['LoginScreenUI', 'EnterOtpScreenUI']);
-    expect(topParams()).toEqual({ email: ' ann@example.com' });
-  });
+  it.each(['signAuth', 'signIn'])(
+    '"not verified" from %s opens the dialog; Verify opens verification with the typed e-mail',
+    async (path) => {
+      const refuse = () => answer(1, 'Account not verified. Check your mail account');
+      service
+        .on('signAuth', path === 'signAuth' ? refuse : () => answer(0, 'ok', [{ '2fa': 0 }]))
+        .on('signIn', refuse);
+      await signIn(' ann@example.com', 'Passw0rd');
+      expect(
+        screen.getByText('Your account is not verified. Please verify your email first!!!'),
+      ).toBeTruthy();
+      expect(toasts).toEqual([]);
+      fireEvent.press(screen.getByText('Verify'));
+      await settle();
+      expect(stack()).toEqual(['LoginScreenUI', 'EnterOtpScreenUI']);
+      expect(topParams()).toEqual({ email: ' ann@example.com' });
+    },
+  );
 
-  it.each<[string, () => ReturnType<typeof answer> | 'timeout' | { status: number; json: unknown }, number, [string, boolean][]]>([
+  it.each<
+    [
+      string,
+      () => ReturnType<typeof answer> | 'timeout' | { status: number; json: unknown },
+      number,
+      [string, boolean][],
+    ]
+  >([
     ['a refusal', () => answer(1, 'Invalid email or password'), 0, [['Invalid email or password', false]]],
     ['a time-out', () => 'timeout', 10_000, [['Temporary site in under maintenance!', false]]],
-    ['HTTP 500', () => ({ status: 500, json: {} }), 0, [['something went wrong!, Please try again later', false]]],
+    [
+      'HTTP 500',
+      () => ({ status: 500, json: {} }),
+      0,
+      [['something went wrong!, Please try again later', false]],
+    ],
   ])('%s on signAuth: one toast, overlay cleared, nothing stored', async (_name, reply, wait, expected) => {
     service.on('signAuth', reply);
     await signIn('ann@example.com', 'Passw0rd');
@@ -150,7 +178,9 @@ describe('sign-in refusals and failures', () => {
   });
 
   it('a success without a user record is reported, not stored', async () => {
-    service.on('signAuth', () => answer(0, 'ok', [{ '2fa': 0 }])).on('signIn', () => answer(0, 'Login successfully', []));
+    service
+      .on('signAuth', () => answer(0, 'ok', [{ '2fa': 0 }]))
+      .on('signIn', () => answer(0, 'Login successfully', []));
     await signIn('ann@example.com', 'Passw0rd');
     await advance(1000);
     expect(toasts).toEqual([['something went wrong!, Please try again later', false]]);

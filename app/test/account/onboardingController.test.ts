@@ -45,7 +45,10 @@ describe('OnBoardingController', () => {
     const record = await c.loginUserResponse();
     expect(c.userResponse).toBe(record);
     expect(record.status).toBe(1);
-    expect(service.calls('signIn')[0]).toMatchObject({ envelopeForm: 'handshake', params: ['ann@example.com', 'pw', 'tok', '0'] });
+    expect(service.calls('signIn')[0]).toMatchObject({
+      envelopeForm: 'handshake',
+      params: ['ann@example.com', 'pw', 'tok', '0'],
+    });
     expect(c.isDataLoading).toBe(false);
   });
 
@@ -70,13 +73,16 @@ describe('OnBoardingController', () => {
     ['getOtpResponse', 'emailverify', 'otpResponse'],
     ['forgotPasswordResponse', 'forgetPassword', 'forgotPassword'],
     ['resetPasswordResponse', 'resetPassword', 'resetPassword'],
-  ])('%s posts %s; HTTP 500 gives one toast, clears the flag and keeps no result', async (operation, path, field) => {
-    service.on(path, () => ({ status: 500, json: {} }));
-    const c = new OnBoardingController();
-    await expect((c[operation] as () => Promise<unknown>).call(c)).rejects.toThrow('Failed to load post');
-    expect(service.calls(path)).toHaveLength(1);
-    expect(toasts).toEqual([['something went wrong!, Please try again later', false]]);
-    expect(c.isDataLoading).toBe(false);
-    if (field) expect(() => (c as unknown as Record<string, unknown>)[field]).toThrow();
-  });
+  ])(
+    '%s posts %s; HTTP 500 gives one toast, clears the flag and keeps no result',
+    async (operation, path, field) => {
+      service.on(path, () => ({ status: 500, json: {} }));
+      const c = new OnBoardingController();
+      await expect((c[operation] as () => Promise<unknown>).call(c)).rejects.toThrow('Failed to load post');
+      expect(service.calls(path)).toHaveLength(1);
+      expect(toasts).toEqual([['something went wrong!, Please try again later', false]]);
+      expect(c.isDataLoading).toBe(false);
+      if (field) expect(() => (c as unknown as Record<string, unknown>)[field]).toThrow();
+    },
+  );
 });

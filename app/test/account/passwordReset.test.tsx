@@ -61,7 +61,9 @@ describe('forgot password', () => {
   });
 
   it('sends the address trimmed, then replaces itself with reset, whose resend sends it untrimmed', async () => {
-    service.on('forgetPassword', () => answer(0, 'Code mailed')).on('resentotp', () => answer(0, 'Code sent'));
+    service
+      .on('forgetPassword', () => answer(0, 'Code mailed'))
+      .on('resentotp', () => answer(0, 'Code sent'));
     await openForgot();
     await requestCode(' ann@example.com ');
     expect(service.calls('forgetPassword')[0].params).toEqual(['ann@example.com']);
@@ -100,12 +102,24 @@ describe('forgot password', () => {
 describe('reset password', () => {
   it.each([
     ['', '', '', ['Password is Required', 'Password is Required', 'OTP must have 6 digits']],
-    ['1234567', '1234567', '12345', ['Password must minimum eight characters', undefined, 'OTP must have 6 digits']],
-    ['NewPassw0rd', 'NewPassw0rd ', '123456', [undefined, 'Confirm password not match your password', undefined]],
+    [
+      '1234567',
+      '1234567',
+      '12345',
+      ['Password must minimum eight characters', undefined, 'OTP must have 6 digits'],
+    ],
+    [
+      'NewPassw0rd',
+      'NewPassw0rd ',
+      '123456',
+      [undefined, 'Confirm password not match your password', undefined],
+    ],
   ])('%j / %j / %j', async (password, confirm, code, expected) => {
     await openReset();
     await reset(password, confirm, code);
-    expect([errorOf('reset-password'), errorOf('reset-confirm-password'), errorOf('reset-code')]).toEqual(expected);
+    expect([errorOf('reset-password'), errorOf('reset-confirm-password'), errorOf('reset-code')]).toEqual(
+      expected,
+    );
     expect(service.requests).toEqual([]);
   });
 
@@ -123,7 +137,9 @@ describe('reset password', () => {
     expect(stack()).toEqual(['LoginScreenUI']);
   });
 
-  it.each<[string, () => ReturnType<typeof answer> | 'timeout' | { status: number; json: unknown }, number, string]>([
+  it.each<
+    [string, () => ReturnType<typeof answer> | 'timeout' | { status: number; json: unknown }, number, string]
+  >([
     ['a wrong code', () => answer(1, 'Invalid OTP'), 0, 'Invalid OTP'],
     ['HTTP 500', () => ({ status: 500, json: {} }), 0, 'something went wrong!, Please try again later'],
     ['a time-out', () => 'timeout', 10_000, 'Temporary site in under maintenance!'],

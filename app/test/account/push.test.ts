@@ -109,15 +109,30 @@ describe('push messages', () => {
   });
 
   it.each<[string, PushMessage, { title?: string; body?: string } | null]>([
-    ['notification part, empty data', { notification: { title: 'A', body: 'B' }, data: {} }, { title: 'A', body: 'B' }],
+    [
+      'notification part, empty data',
+      { notification: { title: 'A', body: 'B' }, data: {} },
+      { title: 'A', body: 'B' },
+    ],
     [
       'data map with its own notification entry wins',
-      { notification: { title: 'A', body: 'B' }, data: { notification: JSON.stringify({ title: 'C', body: 'D' }) } },
+      {
+        notification: { title: 'A', body: 'B' },
+        data: { notification: JSON.stringify({ title: 'C', body: 'D' }) },
+      },
       { title: 'C', body: 'D' },
     ],
     ['data-only message', { data: { notification: JSON.stringify({ title: 'C', body: 'D' }) } }, null],
-    ['data with entries but no notification entry', { notification: { title: 'A', body: 'B' }, data: { k: 'v' } }, null],
-    ['notification entry that is not a map', { notification: { title: 'A' }, data: { notification: 'plain' } }, null],
+    [
+      'data with entries but no notification entry',
+      { notification: { title: 'A', body: 'B' }, data: { k: 'v' } },
+      null,
+    ],
+    [
+      'notification entry that is not a map',
+      { notification: { title: 'A' }, data: { notification: 'plain' } },
+      null,
+    ],
     ['missing body', { notification: { title: 'A' } }, { title: 'A', body: undefined }],
   ])('%s', async (_name, message, shown) => {
     deliver('message', message);
@@ -127,7 +142,12 @@ describe('push messages', () => {
       expect(tray).toEqual([]);
     } else {
       expect(tray).toEqual([
-        { id: 0, ...shown, payload: '', channel: { id: 'channel_id', name: 'channel_name', description: 'channel_description' } },
+        {
+          id: 0,
+          ...shown,
+          payload: '',
+          channel: { id: 'channel_id', name: 'channel_name', description: 'channel_description' },
+        },
       ]);
     }
   });

@@ -42,7 +42,12 @@ describe('sign-in code', () => {
     prefs.saveIsUserNew(false);
     service.on('signIn', signedIn);
     await submitCode('12.456');
-    expect(service.calls('signIn')[0].params).toEqual([' ann@example.com ', ' Passw0rd ', 'stored-token', '12.456']);
+    expect(service.calls('signIn')[0].params).toEqual([
+      ' ann@example.com ',
+      ' Passw0rd ',
+      'stored-token',
+      '12.456',
+    ]);
     expect(prefs.getUserData().toJson()).toEqual(USER);
     expect([prefs.getIsUserLoggedIn(), prefs.getIsUserLogFirst()]).toEqual([true, true]);
     await advance(500);

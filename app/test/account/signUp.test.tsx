@@ -37,12 +37,19 @@ const errorOf = (id: string) => screen.queryByTestId(`${id}-error`)?.props.child
 describe('sign-up form', () => {
   it.each([
     ['', '', '', ['Email is Required', 'Password is Required', 'Password is Required']],
-    ['ann@example.com', 'Passw0rd!', 'Passw0rd! ', [undefined, undefined, 'Confirm password not match your password']],
+    [
+      'ann@example.com',
+      'Passw0rd!',
+      'Passw0rd! ',
+      [undefined, undefined, 'Confirm password not match your password'],
+    ],
     ['ann@example.com', 'short', 'short', [undefined, 'Password must minimum eight characters', undefined]],
   ])('%j / %j / %j', async (email, password, confirm, expected) => {
     await openSignUp();
     await fill(email, password, confirm, true);
-    expect([errorOf('signup-email'), errorOf('signup-password'), errorOf('signup-confirm-password')]).toEqual(expected);
+    expect([errorOf('signup-email'), errorOf('signup-password'), errorOf('signup-confirm-password')]).toEqual(
+      expected,
+    );
     expect(service.requests).toEqual([]);
   });
 
@@ -75,7 +82,10 @@ describe('sign-up form', () => {
     fireEvent.press(screen.getByTestId('signup-terms-link'));
     fireEvent.press(screen.getByTestId('signup-privacy-link'));
     await settle();
-    expect(fake().state.openedUrls).toEqual(['http://site.test/terms-condition', 'http://site.test/privacy-policy']);
+    expect(fake().state.openedUrls).toEqual([
+      'http://site.test/terms-condition',
+      'http://site.test/privacy-policy',
+    ]);
   });
 });
 

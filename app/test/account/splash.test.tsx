@@ -36,7 +36,12 @@ describe('launch routing', () => {
       'PinConfirmEntryActivity',
       { isForChangePassword: false, isChangePin: false },
     ],
-    ['returning user, no lock stored', (p) => p.saveIsUserNew(false), 'PinEntryActivity', { isChangePin: false }],
+    [
+      'returning user, no lock stored',
+      (p) => p.saveIsUserNew(false),
+      'PinEntryActivity',
+      { isChangePin: false },
+    ],
     [
       'lock type 2',
       (p) => {
