@@ -5,7 +5,7 @@ import { colors } from '../theme';
 /**
  * Brand green with white icons, applied at once. Icons are set everywhere; the colour only where
  * the system still paints the bar itself (Android without edge-to-edge). Elsewhere the bar is
- * see-through and the screen's own green top shows behind it.
+ * see-through over the screen's own artwork.
  */
 export function brandStatusBar(): void {
   setStatusBarStyle('light', false);
