@@ -3,10 +3,10 @@ import { LockOptionScreenUI } from '../../ui/appLockUI/LockOptionScreenUI';
 import { PinConfirmEntryActivity } from '../../ui/appLockUI/PinConfirmEntryActivity';
 import { TwoFactorAuthScreenUI } from '../../ui/appLockUI/TwoFactorAuthScreenUI';
 import { ChangePasswordScreenUI } from '../../ui/ChangePasswordScreenUI';
+import { SelectCurrencyScreenUI } from '../../ui/SelectCurrencyScreenUI';
 import { PinEntryActivity } from '../../ui/appLockUI/PinEntryActivity';
 import { CheckPattern } from '../../PatternLock/CheckPattern';
 import { SetPattern } from '../../PatternLock/SetPattern';
-import { Placeholder } from './Placeholder';
 import type { ScreenMap } from './types';
 
 export const securityScreens: ScreenMap = {
@@ -17,5 +17,5 @@ export const securityScreens: ScreenMap = {
   CheckPattern,
   TwoFactorAuthScreenUI,
   ChangePasswordScreenUI,
-  SelectCurrencyScreenUI: Placeholder,
+  SelectCurrencyScreenUI,
 };

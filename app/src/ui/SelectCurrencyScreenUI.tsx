@@ -1,0 +1,144 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import type { Currency, GetCurrencyResponse } from '@velta/protocol';
+import { useController } from '../controller/ControllerBase';
+import { HomeController } from '../controller/HomeController';
+import { sessionEnvelope } from '../controller/SettingController';
+import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { back, replace } from '../main/navigation';
+import { endSession, toastMessage } from '../model/session';
+import { colors, fonts } from '../theme';
+import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { textForm } from '../utils/numbers';
+import { ScreenWrapper } from '../widgets/ScreenWrapper';
+
+// The bundler needs every image named up front, so the flags are listed by code in small letters.
+const FLAGS: Record<string, ImageSourcePropType> = {
+  euro: require('../../assets/flags/euro.png'),
+  usd: require('../../assets/flags/usd.png'),
+  gbp: require('../../assets/flags/gbp.png'),
+  inr: require('../../assets/flags/inr.png'),
+  btc: require('../../assets/flags/btc.png'),
+};
+
+export function flagOf(code: string): ImageSourcePropType | undefined {
+  return FLAGS[code.toLowerCase()];
+}
+
+/** Lets the user pick the currency the wallet's value is shown in; the dashboard is then rebuilt. */
+export function SelectCurrencyScreenUI() {
+  const home = useController(HomeController);
+  const [isLoading, setIsLoading] = useState(true);
+  const [currencyList, setCurrencyList] = useState<Currency[]>([]);
+  const [, setGetCurrencyResponse] = useState<GetCurrencyResponse | undefined>();
+
+  useEffect(() => {
+    let open = true;
+    home
+      .getCurrencyApiResponse(sessionEnvelope())
+      .then((answer) => {
+        if (!open) return;
+        setIsLoading(false);
+        setGetCurrencyResponse(answer);
+        if (answer.status === 2) {
+          endSession();
+          return;
+        }
+        if (answer.status !== 0) {
+          toastMessage(answer, false);
+          return;
+        }
+        const currencies = answer.data?.[0]?.currency ?? [];
+        const prefs = new PreferenceHelper();
+        const first = currencies[0];
+        if (prefs.getIsUserLogFirst() && first?.cr !== undefined && first.pr !== undefined) {
+          prefs.saveSelectedCurrencyPrice(textForm(first.pr));
+          prefs.saveSelectedCurrencyPrefix(first.cr);
+          prefs.saveIsUserLogFirst(false);
+        }
+        setCurrencyList([...currencies]);
+      })
+      .catch(() => {
+        if (open) setIsLoading(false);
+      });
+    return () => {
+      open = false;
+    };
+  }, [home]);
+
+  const choose = (currency: Currency) => {
+    const code = currency.cr ?? '';
+    const prefs = new PreferenceHelper();
+    prefs.saveSelectedCurrency(code);
+    prefs.saveSelectedCurrencyPrice(currency.pr === undefined ? '0' : textForm(currency.pr));
+    prefs.saveSelectedCurrencyPrefix(code.toUpperCase());
+    replace('MainScreenUI');
+  };
+
+  const prefix = new PreferenceHelper().getSelectedCurrencyPrefix();
+
+  return (
+    <ScreenWrapper appBar={AppCommonFunction.appBarWidget('Select Currency ', true, back)} background="none" scroll={false}>
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brandGreen} testID="currency-loading" />
+        </View>
+      ) : currencyList.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>No Data Found!</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {currencyList.map((currency, index) => {
+            const code = (currency.cr ?? '').toUpperCase();
+            const flag = flagOf(currency.cr ?? '');
+            const marked = prefix === code;
+            return (
+              <Pressable
+                key={`${code}-${index}`}
+                style={styles.card}
+                onPress={() => choose(currency)}
+                testID={`currency-row-${code}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: marked }}
+              >
+                {flag ? (
+                  <Image source={flag} style={styles.flag} testID={`currency-flag-${code}`} />
+                ) : (
+                  <View style={[styles.flag, styles.noFlag]} />
+                )}
+                <Text style={styles.code} numberOfLines={2}>
+                  {code}
+                </Text>
+                {marked && (
+                  <Text style={styles.check} testID={`currency-check-${code}`}>
+                    ✓
+                  </Text>
+                )}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      )}
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: colors.black, fontFamily: fonts.regular },
+  list: { padding: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.paleGreen,
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 12,
+    elevation: 2,
+  },
+  flag: { width: 36, height: 36, borderRadius: 18 },
+  noFlag: { backgroundColor: colors.divider },
+  code: { flex: 1, marginLeft: 16, fontSize: 16, fontWeight: '700', color: colors.black, fontFamily: fonts.semiBold },
+  check: { fontSize: 22, color: colors.brandGreen },
+});
