@@ -231,3 +231,18 @@ describe('accounts', () => {
     ]);
   });
 });
+
+describe('concurrent sign-ups', () => {
+  it('register one account when the same address signs up twice at once', async () => {
+    const t = await startTestService();
+    try {
+      const email = uniqueEmail();
+      const answers = await Promise.all([1, 2, 3].map(() => t.client.account('signUp', [email, PASSWORD])));
+      assert.deepEqual(answers.map((a) => a.status).sort(), [0, 1, 1]);
+      for (const refused of answers.filter((a) => a.status === 1))
+        assert.match(refused.message, /already registered/);
+    } finally {
+      await t.cleanup();
+    }
+  });
+});

@@ -11,6 +11,7 @@ import { userRecord } from './userRecord.ts';
 export const NOT_VERIFIED = 'Account not verified. Check your mail account';
 const BAD_CREDENTIALS = 'Invalid email or password';
 const NO_ACCOUNT = 'No account found with this email';
+const ALREADY_REGISTERED = 'This email is already registered. Please sign in.';
 
 const CODE_PROBLEMS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: 'No code is waiting for this account. Tap Resend OTP for a new one.',
@@ -89,8 +90,17 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       if (!isEmail(email)) throw new Refusal('Enter a valid email address');
       const problem = passwordProblem(password);
       if (problem) throw new Refusal(problem);
-      if (accounts.findByEmail(email)) throw new Refusal('This email is already registered. Please sign in.');
-      const user = accounts.create(email, await hashPassword(password));
+      if (accounts.findByEmail(email)) throw new Refusal(ALREADY_REGISTERED);
+      const hash = await hashPassword(password);
+      let user: UserRow;
+      try {
+        user = accounts.create(email, hash);
+      } catch (error) {
+        // Two sign-ups for one address can both pass the check above while the hash is computed.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new Refusal(ALREADY_REGISTERED);
+        throw error;
+      }
       try {
         await mailCode(user, 'verify');
       } catch (error) {
