@@ -33,16 +33,16 @@ test('journey 2: generate a wallet, buy coins on the payment page and see them a
   await snapshot(page, 'home-with-balance');
 
   await openFromDrawer(page, 'Buy VELTA COIN');
-  await tap(page, 'buy-history');
-  const row = page.getByTestId('buy-history-row').first();
+  await tap(page, 'buy-history-link');
+  const row = page.getByTestId('buy-row-0');
   await expect(row).toContainText('Complete');
   await expect(row).toContainText(receives);
   await expect(row).toContainText('10 EURO');
-  await snapshot(page, 'buy-history');
+  await snapshot(page, 'buy-history-link');
 
   // The receive page keeps the generated address in the stored user record.
   await tap(page, 'app-bar-back');
   await openFromDrawer(page, 'Wallet');
-  await tap(page, 'dashboard-tab-receive');
+  await tap(page, 'bottom-receive');
   await expect(page.getByTestId('receive-address')).toHaveText(address);
 });

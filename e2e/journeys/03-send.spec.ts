@@ -8,10 +8,14 @@ import type { Page } from '@playwright/test';
 async function historyShows(page: Page, filter: 'All' | 'Receive' | 'Send', amount: string | undefined): Promise<void> {
   await tap(page, 'history-filter');
   await page.getByTestId(`history-filter-${filter.toLowerCase()}`).click();
-  await expect(page.getByTestId('history-selected')).toHaveText(filter);
-  const rows = page.getByTestId('transaction-row');
-  if (amount === undefined) await expect(page.getByText('No Data Found!')).toBeVisible();
-  else await expect(rows.filter({ hasText: `${amount} VLT` })).toHaveCount(1);
+  await expect(page.getByTestId('history-filter-label')).toHaveText(filter);
+  const amounts = page.locator('[data-testid^="tx-row-"][data-testid$="-amount"]');
+  if (amount === undefined) {
+    await expect(page.getByText('No Data Found!')).toBeVisible();
+    await expect(amounts).toHaveCount(0);
+  } else {
+    await expect(amounts).toHaveText([`${amount} VLT`]);
+  }
 }
 
 test('journey 3: send coins to a second account, with the fee, and see it on both sides', async ({ page, browser, baseURL }) => {
@@ -38,11 +42,11 @@ test('journey 3: send coins to a second account, with the fee, and see it on bot
   await expectBalance(receiver, '1.25000000');
 
   await openFromDrawer(page, 'History');
-  await historyShows(page, 'Send', '1.25');
-  await historyShows(page, 'Receive', '5');
+  await historyShows(page, 'Send', '1.25000000');
+  await historyShows(page, 'Receive', '5.00000000');
 
   await openFromDrawer(receiver, 'History');
-  await historyShows(receiver, 'Receive', '1.25');
+  await historyShows(receiver, 'Receive', '1.25000000');
   await historyShows(receiver, 'Send', undefined);
   await other.close();
 });

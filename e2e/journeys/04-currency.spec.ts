@@ -16,7 +16,7 @@ test('journey 4: choose a display currency and see the balance value change', as
   await openFromDrawer(page, 'Settings');
   await expect(page.getByTestId('settings-currency')).toContainText('Select Currency (EURO)');
   await tap(page, 'settings-currency');
-  await expect(page.getByTestId('currency-row-EURO')).toContainText('✓');
+  await expect(page.getByTestId('currency-check-EURO')).toBeVisible();
   await snapshot(page, 'select-currency');
   await tap(page, 'currency-row-USD');
 

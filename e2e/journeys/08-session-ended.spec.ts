@@ -17,8 +17,8 @@ test('journey 8: a password changed on another device ends this session at its n
 
   // Nothing happens until this device talks to the service; its next call is refused.
   await expect(page.getByTestId('home-balance')).toBeVisible();
-  await tap(page, 'main-menu');
-  await tap(page, 'drawer-history');
+  await tap(page, 'drawer-open');
+  await tap(page, 'drawer-item-history');
   await expect(page.getByTestId('login-email')).toBeVisible();
 
   // The ended session is gone from this device too: a relaunch starts at the login screen.

@@ -59,7 +59,7 @@ export async function unlockWithPin(page: Page, pin = PIN): Promise<void> {
 }
 
 export async function expectDashboard(page: Page, title = 'Home'): Promise<void> {
-  await expect(page.getByTestId('main-title')).toHaveText(title);
+  await expect(page.getByTestId('app-bar-title')).toHaveText(title);
   await expect(page.getByTestId('home-balance')).toBeVisible();
 }
 

@@ -5,21 +5,21 @@ import { serviceUrl } from './service';
 
 export type Destination = 'Wallet' | 'Buy VELTA COIN' | 'History' | 'Settings';
 const DRAWER_ITEM: Record<Destination, string> = {
-  Wallet: 'drawer-wallet',
-  'Buy VELTA COIN': 'drawer-buy',
-  History: 'drawer-history',
-  Settings: 'drawer-settings',
+  Wallet: 'drawer-item-wallet',
+  'Buy VELTA COIN': 'drawer-item-buy',
+  History: 'drawer-item-history',
+  Settings: 'drawer-item-settings',
 };
 
 export async function openFromDrawer(page: Page, destination: Destination): Promise<void> {
-  await tap(page, 'main-menu');
+  await tap(page, 'drawer-open');
   await tap(page, DRAWER_ITEM[destination]);
-  await expect(page.getByTestId('main-title')).toHaveText(destination === 'Wallet' ? 'Home' : destination);
+  await expect(page.getByTestId('app-bar-title')).toHaveText(destination === 'Wallet' ? 'Home' : destination);
 }
 
 export async function walletPage(page: Page, which: 'receive' | 'home' | 'send'): Promise<void> {
-  await tap(page, `dashboard-tab-${which}`);
-  await expect(page.getByTestId('main-title')).toHaveText(which === 'receive' ? 'Receive' : which === 'home' ? 'Home' : 'Send');
+  await tap(page, `bottom-${which}`);
+  await expect(page.getByTestId('app-bar-title')).toHaveText(which === 'receive' ? 'Receive' : which === 'home' ? 'Home' : 'Send');
 }
 
 /** The balance in coins as the home page's card shows it, once the service has answered. */
@@ -54,9 +54,9 @@ export async function sendCoins(page: Page, address: string, coins: string): Pro
   await typeInto(page, 'send-address', address);
   await typeInto(page, 'send-amount', coins);
   await tap(page, 'send-submit');
-  const dialog = page.getByTestId('dialog');
-  await expect(dialog).toContainText(address);
-  await expect(dialog).toContainText(`${coins} VLT`);
-  await tap(page, 'dialog-button-send');
+  await expect(page.getByTestId('send-confirm-address')).toHaveText(address);
+  await expect(page.getByTestId('send-confirm-amount')).toContainText(`${coins} VLT`);
+  await expect(page.getByTestId('send-confirm-fee')).toContainText('0.001');
+  await tap(page, 'send-confirm-send');
   await expectToast(page, 'success', /./);
 }
