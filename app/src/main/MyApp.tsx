@@ -1,6 +1,6 @@
 import React from 'react';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,16 @@ import { screens } from './screens';
 import { startUp } from './startup';
 
 const Stack = createNativeStackNavigator();
+
+// Screens opened from the settings rows and the buy page arrive with a short fade instead of the
+// platform's default push animation.
+const FADE_IN: NativeStackNavigationOptions = { animation: 'fade', animationDuration: 500 };
+const SCREEN_OPTIONS: Record<string, NativeStackNavigationOptions> = {
+  ChangePasswordScreenUI: FADE_IN,
+  SelectCurrencyScreenUI: FADE_IN,
+  TwoFactorAuthScreenUI: FADE_IN,
+  BuyHistoryScreenUI: { animation: 'slide_from_left', animationDuration: 500 },
+};
 
 const theme = {
   ...DefaultTheme,
@@ -36,7 +46,7 @@ export function MyApp() {
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'VELTA COIN' }}>
           <Stack.Navigator initialRouteName="SplashScreenUI" screenOptions={{ headerShown: false }}>
             {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
+              <Stack.Screen key={name} name={name} component={component} options={SCREEN_OPTIONS[name]} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

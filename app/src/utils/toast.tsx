@@ -5,6 +5,8 @@ import { colors, fonts, sizes } from '../theme';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
+// The lock screens' centred toasts use a larger text than the bottom ones.
+const CENTRED_TEXT = 16;
 
 /** The app's toast: short, at the bottom, green for success and red for failure. It does not wait. */
 export function showToast(message: unknown, isSuccess: boolean): void {
@@ -32,11 +34,11 @@ export function showCenteredToast(message: string, isSuccess: boolean): void {
   });
 }
 
-function toastBody(background: string, testID: string) {
+function toastBody(background: string, testID: string, fontSize: number = sizes.toastText) {
   return function ToastBody({ text1 }: { text1?: string }) {
     return (
       <View style={[styles.body, { backgroundColor: background }]} testID={testID}>
-        <Text style={styles.text}>{text1}</Text>
+        <Text style={[styles.text, { fontSize }]}>{text1}</Text>
       </View>
     );
   };
@@ -46,8 +48,8 @@ export const toastConfig: ToastConfig = {
   success: toastBody(colors.brandGreen, 'toast-success'),
   failure: toastBody(colors.toastRed, 'toast-error'),
   maintenance: toastBody(colors.maintenanceRed, 'toast-error'),
-  centredSuccess: toastBody(colors.brandGreen, 'toast-success'),
-  centredFailure: toastBody(colors.toastRed, 'toast-error'),
+  centredSuccess: toastBody(colors.brandGreen, 'toast-success', CENTRED_TEXT),
+  centredFailure: toastBody(colors.toastRed, 'toast-error', CENTRED_TEXT),
 };
 
 export function ToastHost() {
