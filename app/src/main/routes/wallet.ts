@@ -1,10 +1,13 @@
 // The signed-in frame and the wallet screens.
-import { Placeholder } from './Placeholder';
+import { BuyCoinScreenUI } from '../../ui/buycoinscreen/BuyCoinScreenUI';
+import { BuyHistoryScreenUI } from '../../ui/buycoinscreen/BuyHistoryScreenUI';
+import { DashboardScreenUI } from '../../ui/DashboardScreenUI';
+import { MainScreenUI } from '../../ui/MainScreenUI';
 import type { ScreenMap } from './types';
 
 export const walletScreens: ScreenMap = {
-  MainScreenUI: Placeholder,
-  DashboardScreenUI: Placeholder,
-  BuyCoinScreenUI: Placeholder,
-  BuyHistoryScreenUI: Placeholder,
+  MainScreenUI,
+  DashboardScreenUI,
+  BuyCoinScreenUI,
+  BuyHistoryScreenUI,
 };

@@ -1,0 +1,167 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { UserData, type GeneratewalletModel } from '@velta/protocol';
+import { useController } from '../controller/ControllerBase';
+import { ReceiveController } from '../controller/ReceiveController';
+import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { platform } from '../platform';
+import { colors, fonts } from '../theme';
+import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { showToast } from '../utils/toast';
+import { BusyOverlay } from '../widgets/BusyOverlay';
+import { KitIcon } from '../widgets/KitIcon';
+import { WalletIcon } from '../widgets/WalletIcon';
+import { WidgetButton } from '../widgets/WidgetButton';
+import { accepted, sessionEnvelope } from './walletCall';
+
+const ADDRESS_LENGTH = 34;
+const QR_MARGIN = 10;
+export const SHARE_FAILED = 'Could not share the QR code, please try again';
+const GENERATE_FAILED = 'Something went wrong!';
+
+interface QrHandle {
+  toDataURL(callback: (base64: string) => void, options?: { width: number; height: number }): void;
+}
+
+/** The wallet's receive page: the address as text and QR code, or the button that creates one. */
+export function ReceiveFragmentUI({ address }: { address: string }) {
+  const receive = useController(ReceiveController);
+  const [walletAddress, setWalletAddress] = useState(address ?? '');
+  const qr = useRef<QrHandle | null>(null);
+  const hasAddress = walletAddress.length === ADDRESS_LENGTH;
+  const boxWidth = AppCommonFunction.isLargeDeviceWidth() ? 170 : 120;
+  const boxHeight = AppCommonFunction.isLargeDeviceHeight() ? 170 : 120;
+  const qrSize = Math.min(boxWidth, boxHeight);
+
+  const copy = async () => {
+    await platform().clipboard.setText(walletAddress);
+    showToast('Address is copied', true);
+  };
+
+  const _captureAndSharePng = () => {
+    const handle = qr.current;
+    if (!handle) {
+      showToast(SHARE_FAILED, false);
+      return;
+    }
+    try {
+      handle.toDataURL(
+        (base64) => {
+          platform()
+            .sharing.sharePng(base64, 'image.png')
+            .catch(() => showToast(SHARE_FAILED, false));
+        },
+        { width: qrSize, height: qrSize },
+      );
+    } catch {
+      showToast(SHARE_FAILED, false);
+    }
+  };
+
+  const openExplorer = () => {
+    const addressurl = new PreferenceHelper().getUserData().addressurl;
+    if (addressurl) void AppCommonFunction.launchURL(addressurl + walletAddress);
+  };
+
+  const generateWalletApi = async () => {
+    AppCommonFunction.unFocusKeyboard();
+    receive.updateIsLoading(true);
+    if (!(await AppCommonFunction.checkInternet())) {
+      receive.updateIsLoading(false);
+      void AppCommonFunction.displayDialogOKCallBack();
+      return;
+    }
+    let answer: GeneratewalletModel;
+    try {
+      answer = await receive.generateWallet(sessionEnvelope());
+    } catch {
+      receive.updateIsLoading(false);
+      return;
+    }
+    if (!accepted(answer)) {
+      if (answer.status !== 2) receive.updateIsLoading(false);
+      return;
+    }
+    const created = answer.data?.[0];
+    if (created?.wallet === undefined || created.key === undefined) {
+      // Storing half a wallet would throw away the key the user has now; keep the old record.
+      receive.updateIsLoading(false);
+      showToast(GENERATE_FAILED, false);
+      return;
+    }
+    setWalletAddress(created.wallet);
+    receive.changed();
+    const prefs = new PreferenceHelper();
+    const user = prefs.getUserData();
+    prefs.saveUserData(new UserData({ ...user, key1: created.key, address1: created.wallet }));
+    receive.updateIsLoading(false);
+  };
+
+  return (
+    <View style={styles.page} testID="receive-page">
+      {AppCommonFunction.defaultBackground()}
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.banner} testID="receive-banner">
+          {hasAddress
+            ? 'Tap to copy this address, share it with your friends and family to receive.'
+            : 'Tap to Below Button for Generate address.'}
+        </Text>
+        {hasAddress ? (
+          <>
+            <View style={[styles.qrBox, { width: boxWidth, height: boxHeight }]}>
+              <QRCode
+                value={walletAddress}
+                ecl="L"
+                size={qrSize}
+                quietZone={QR_MARGIN}
+                color={colors.black}
+                backgroundColor={colors.white}
+                getRef={(ref: QrHandle | null) => {
+                  qr.current = ref;
+                }}
+                testID="receive-qr"
+              />
+            </View>
+            <Text style={styles.address} selectable testID="receive-address">
+              {walletAddress}
+            </Text>
+            <View style={styles.actions}>
+              <Pressable style={styles.action} onPress={() => void copy()} testID="receive-copy" accessibilityRole="button" accessibilityLabel="Copy address">
+                <KitIcon name="copy" size={26} color={colors.white} />
+              </Pressable>
+              <Pressable style={styles.action} onPress={_captureAndSharePng} testID="receive-share" accessibilityRole="button" accessibilityLabel="Share QR code">
+                <WalletIcon name="share" size={26} color={colors.white} />
+              </Pressable>
+            </View>
+            <WidgetButton text="View On Explorer" action={openExplorer} testID="receive-explorer" />
+          </>
+        ) : (
+          <WidgetButton text="Generate Wallet" action={() => void generateWalletApi()} testID="receive-generate" />
+        )}
+      </ScrollView>
+      <BusyOverlay visible={receive.isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, alignItems: 'center' },
+  banner: {
+    alignSelf: 'stretch',
+    color: colors.white,
+    backgroundColor: colors.brandGreen,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    padding: 12,
+    borderRadius: 10,
+    overflow: 'hidden',
+    marginBottom: 20,
+  },
+  qrBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  address: { color: colors.black, fontFamily: fonts.semiBold, fontWeight: '700', fontSize: 15, textAlign: 'center', marginVertical: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'center', marginBottom: 20 },
+  action: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.brandGreen, alignItems: 'center', justifyContent: 'center', marginHorizontal: 16 },
+});

@@ -1,0 +1,128 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { BuyCoinApiResponse } from '@velta/protocol';
+import { useController } from '../../controller/ControllerBase';
+import { BuyCoinController } from '../../controller/BuyCoinController';
+import { sessionEnvelope } from '../../fragment/walletCall';
+import { back, push } from '../../main/navigation';
+import { endSession, messageOf, toastMessage } from '../../model/session';
+import { colors, fonts } from '../../theme';
+import { AppCommonFunction } from '../../utils/AppCommonFunction';
+import { FieldValidator } from '../../utils/FieldValidator';
+import { showToast } from '../../utils/toast';
+import { TextFormInputField } from '../../widgets/TextFormInputField';
+import { WalletIcon } from '../../widgets/WalletIcon';
+import { WidgetButton } from '../../widgets/WidgetButton';
+import { reportBuyCallFailure } from './buyCalls';
+
+const LEGEND = [
+  'I) Invoice generated, awaiting payment.',
+  'II) Waiting for payment from VELTA COIN Payment. ',
+  'III) Txn confirmed, wallet credited with VELTA COIN deposit value. ',
+  'IV) Invoice expired, payment not received within 3 hrs.',
+].join('\n');
+
+const NO_PAYMENT_PAGE = 'Something went wrong!';
+const RETURN_DELAY_MS = 3000;
+
+/** Only an ordinary web page may be opened for a payment. */
+const isWebAddress = (url: string) => /^https?:\/\/\S+$/i.test(url.trim());
+
+/** Slides a child in from one side once, when the page is first drawn. */
+function SlideIn({ from, children }: { from: 'left' | 'right'; children: React.ReactNode }) {
+  const { width } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(from === 'left' ? -width : width)).current;
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 800, easing: Easing.out(Easing.ease), useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [offset]);
+  return <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>;
+}
+
+/** The buy page: an amount in euros becomes a payment invoice opened in the browser. */
+export function BuyCoinScreenUI() {
+  const buy = useController(BuyCoinController);
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const buyCoinMethod = async () => {
+    AppCommonFunction.unFocusKeyboard();
+    const refused = FieldValidator.validateAmount(amount);
+    setError(refused);
+    if (refused) return;
+    if (!(await AppCommonFunction.checkInternet())) {
+      void AppCommonFunction.displayDialogOKCallBack();
+      return;
+    }
+    let answer: BuyCoinApiResponse;
+    try {
+      answer = await buy.buyCoinApiResponse(sessionEnvelope(amount.trim()));
+    } catch (failure) {
+      buy.updateIsDataLoading(false);
+      reportBuyCallFailure(failure);
+      return;
+    }
+    if (answer.status !== 0) {
+      if (answer.status === 2) endSession();
+      toastMessage(answer, false);
+      return;
+    }
+    showToast(messageOf(answer) ?? '', true);
+    const item = answer.data?.[0];
+    if (!item) return;
+    const url = item.url ?? '';
+    if (url.length === 0 || !isWebAddress(url)) {
+      showToast(NO_PAYMENT_PAGE, false);
+      return;
+    }
+    if (live.current) setAmount('');
+    await AppCommonFunction.launchURL(url);
+    setTimeout(back, RETURN_DELAY_MS);
+  };
+
+  return (
+    <View style={styles.page} testID="buy-page">
+      {AppCommonFunction.defaultBackground()}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.legendBox}>
+          <Text style={styles.legend} numberOfLines={8} testID="buy-legend">
+            {LEGEND}
+          </Text>
+        </View>
+        <TextFormInputField
+          controller={amount}
+          onChanged={setAmount}
+          validator={FieldValidator.validateAmount}
+          errorText={error}
+          labelText="Amount "
+          iconPrefix={<WalletIcon name="euro" size={22} />}
+          keyboardType="decimal-pad"
+          maxLength={25}
+          testID="buy-amount"
+        />
+        <View style={styles.buttons}>
+          <SlideIn from="left">
+            <WidgetButton text="Buy" action={() => void buyCoinMethod()} testID="buy-submit" />
+          </SlideIn>
+          <SlideIn from="right">
+            <WidgetButton text="Show History" action={() => push('BuyHistoryScreenUI')} testID="buy-history-link" />
+          </SlideIn>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16 },
+  legendBox: { backgroundColor: colors.paleGreen, borderColor: colors.brandGreen, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 20 },
+  legend: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
+});

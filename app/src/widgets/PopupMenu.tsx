@@ -1,0 +1,58 @@
+import React, { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../theme';
+import { WalletIcon } from './WalletIcon';
+
+interface PopupMenuProps {
+  entries: readonly string[];
+  onSelected: (entry: string) => void;
+  /** The button's testID; each entry gets `<testID>-<entry in kebab case>`. */
+  testID: string;
+  /** Drawn behind the drop-down arrow. */
+  background?: React.ReactNode;
+}
+
+export const kebab = (text: string) => text.trim().toLowerCase().replace(/[^a-z0-9]+/g, '-');
+
+/** A drop-down button whose menu lists the entries in white on brand green. */
+export function PopupMenu({ entries, onSelected, testID, background }: PopupMenuProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} style={styles.button} testID={testID} accessibilityRole="button" hitSlop={6}>
+        {background}
+        <WalletIcon name="drop-down" size={22} color={colors.white} />
+      </Pressable>
+      {open ? (
+        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
+          <Pressable style={styles.scrim} onPress={() => setOpen(false)} testID={`${testID}-backdrop`}>
+            <View style={styles.menu}>
+              {entries.map((entry) => (
+                <Pressable
+                  key={entry}
+                  onPress={() => {
+                    setOpen(false);
+                    onSelected(entry);
+                  }}
+                  style={styles.entry}
+                  testID={`${testID}-${kebab(entry)}`}
+                  accessibilityRole="menuitem"
+                >
+                  <Text style={styles.entryText}>{entry}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.brandGreen, overflow: 'hidden' },
+  scrim: { flex: 1, alignItems: 'flex-end', paddingTop: 150, paddingRight: 16 },
+  menu: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingVertical: 6, minWidth: 170, elevation: 8 },
+  entry: { paddingHorizontal: 18, paddingVertical: 10 },
+  entryText: { color: colors.white, fontFamily: fonts.regular, fontSize: 15 },
+});

@@ -1,0 +1,106 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { format } from 'date-fns';
+import type { BuyHistoryDatum } from '@velta/protocol';
+import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { colors, fonts } from '../theme';
+import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { fixed, parse } from '../utils/numbers';
+
+/** A purchase's state code: its label and the colour it is drawn in; unknown codes read as complete. */
+export function purchaseState(status: string | undefined): { label: string; color: string } {
+  switch (status) {
+    case '0':
+      return { label: 'Pending', color: '#FF5722' };
+    case '1':
+      return { label: 'Payment Receive', color: '#FF6E40' };
+    case '2':
+      return { label: 'Reject', color: '#FF5252' };
+    case '3':
+      return { label: 'Cancel', color: '#F44336' };
+    default:
+      return { label: 'Complete', color: '#4CAF50' };
+  }
+}
+
+/** Whole seconds since 1970 as a local date, 01-Jan-2021; "-" when unreadable. */
+export function purchaseDate(seconds: string | undefined): string {
+  const value = parse(seconds);
+  return Number.isFinite(value) ? format(new Date(value * 1000), 'dd-MMM-yyyy') : '-';
+}
+
+function euros(amount: string | undefined): string {
+  const value = parse(amount);
+  return `${Number.isFinite(value) ? fixed(value, 0) : '-'} EURO`;
+}
+
+/** The explorer id of a purchase, when the service gave one that can be put in an address. */
+function hashText(hash: unknown): string | undefined {
+  if (typeof hash === 'string' && hash.length > 0) return hash;
+  if (typeof hash === 'number' && Number.isFinite(hash)) return String(hash);
+  return undefined;
+}
+
+export const BuyHistoryRow = memo(function BuyHistoryRow({ item, index }: { item: BuyHistoryDatum; index: number }) {
+  const state = purchaseState(item.status);
+  const hash = hashText(item.hash);
+  const id = `buy-row-${index}`;
+  const open = () => {
+    const txurl = new PreferenceHelper().getUserData().txurl;
+    if (hash && txurl) void AppCommonFunction.launchURL(txurl + hash);
+  };
+  return (
+    <Pressable style={styles.card} onPress={open} disabled={!hash} testID={id}>
+      <View style={styles.line}>
+        <Text style={styles.txid} numberOfLines={1} ellipsizeMode="tail" testID={`${id}-txid`}>
+          {item.txids ?? ''}
+        </Text>
+        <Text style={[styles.state, { color: state.color }]} testID={`${id}-status`}>
+          {state.label}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <View>
+          <Text style={styles.caption}>Receive Amount</Text>
+          <Text style={styles.figure} testID={`${id}-pay`}>{`${item.pay ?? ''} VLT`}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.caption}>Amount</Text>
+          <Text style={styles.figure} testID={`${id}-amount`}>
+            {euros(item.usdamount)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.line}>
+        <View>
+          <Text style={styles.caption}>Created At</Text>
+          <Text style={styles.figure} testID={`${id}-created`}>
+            {purchaseDate(item.createdate)}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.caption}>Payment Date</Text>
+          <Text style={styles.figure} testID={`${id}-paid`}>
+            {item.paymentdate === '0' ? '-' : purchaseDate(item.paymentdate)}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The card of the purchase at `index` in `list`. */
+export function listBuyCoinHistoryContainer(index: number, list: readonly BuyHistoryDatum[]) {
+  const item = list[index];
+  return item ? <BuyHistoryRow item={item} index={index} /> : null;
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 10, padding: 14, marginHorizontal: 12, marginVertical: 5, elevation: 4 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginVertical: 4 },
+  txid: { flex: 1, color: colors.brandGreen, fontFamily: fonts.semiBold, fontWeight: '700', fontSize: 14, marginRight: 8 },
+  state: { fontFamily: fonts.semiBold, fontSize: 14 },
+  right: { alignItems: 'flex-end' },
+  caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12 },
+  figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 14, marginTop: 2 },
+});
