@@ -28,7 +28,11 @@ export function payRoutes(app: FastifyInstance, s: Services): void {
       : ({ ok: false, reason: 'unknown' } as const);
     if (!outcome.ok && outcome.reason === 'unknown')
       return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
-    if (outcome.ok) return reply.code(303).header('location', request.params.id).send();
+    if (outcome.ok)
+      return reply
+        .code(303)
+        .header('location', `/pay/${encodeURIComponent(request.params.id)}`)
+        .send();
     const invoice = outcome.invoice!;
     return reply
       .code(409)
