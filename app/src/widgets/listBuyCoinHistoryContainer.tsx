@@ -50,7 +50,7 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({ item, index }: { item
     if (hash && txurl) void AppCommonFunction.launchURL(txurl + hash);
   };
   return (
-    <Pressable style={styles.card} onPress={open} disabled={!hash} testID={id}>
+    <Pressable style={styles.card} onPress={open} testID={id}>
       <View style={styles.line}>
         <Text style={styles.txid} numberOfLines={1} ellipsizeMode="tail" testID={`${id}-txid`}>
           {item.txids ?? ''}
