@@ -1,9 +1,18 @@
 import { expect, test } from '../support/fixtures';
-import { choosePinLock, expectDashboard, openApp, PASSWORD, submitLogin, verifyEmail } from '../support/account';
+import {
+  choosePinLock,
+  expectDashboard,
+  openApp,
+  PASSWORD,
+  submitLogin,
+  verifyEmail,
+} from '../support/account';
 import { mailsTo, newEmail } from '../support/service';
-import { expectToast, snapshot, tap, typeInto } from '../support/ui';
+import { expectToast, shown, snapshot, tap, typeInto } from '../support/ui';
 
-test('journey 1: sign up, verify the mailed code, sign in, set a PIN and reach the dashboard', async ({ page }) => {
+test('journey 1: sign up, verify the mailed code, sign in, set a PIN and reach the dashboard', async ({
+  page,
+}) => {
   const email = newEmail('newcomer');
   await openApp(page);
 
@@ -19,7 +28,7 @@ test('journey 1: sign up, verify the mailed code, sign in, set a PIN and reach t
   await tap(page, 'signup-terms-checkbox');
   await tap(page, 'signup-submit');
   await expectToast(page, 'success', /./);
-  await expect(page.getByTestId('otp-code')).toBeVisible();
+  await expect(shown(page, 'otp-code')).toBeVisible();
   expect(await mailsTo(email)).toHaveLength(1);
 
   // A wrong code is refused and keeps the user on the code screen.
@@ -27,19 +36,19 @@ test('journey 1: sign up, verify the mailed code, sign in, set a PIN and reach t
   await typeInto(page, 'otp-code', code === '000000' ? '111111' : '000000');
   await tap(page, 'otp-submit');
   await expectToast(page, 'error', /./);
-  await expect(page.getByTestId('otp-code')).toBeVisible();
+  await expect(shown(page, 'otp-code')).toBeVisible();
   await verifyEmail(page, email);
 
   // A wrong password is refused by the service with its own message.
   await submitLogin(page, email, PASSWORD + 'x');
   await expectToast(page, 'error', /./);
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(shown(page, 'login-email')).toBeVisible();
 
   await submitLogin(page, email);
-  await expect(page.getByTestId('lock-option-pin')).toBeVisible();
+  await expect(shown(page, 'lock-option-pin')).toBeVisible();
   await snapshot(page, 'lock-option');
   await choosePinLock(page);
   await expectDashboard(page);
-  await expect(page.getByTestId('home-balance')).toHaveText('VLT 0.00000000');
+  await expect(shown(page, 'home-balance')).toHaveText('VLT 0.00000000');
   await snapshot(page, 'dashboard-home');
 });

@@ -1,14 +1,17 @@
 import { expect, test } from '../support/fixtures';
 import { newSignedInUser } from '../support/account';
 import { mine, newEmail } from '../support/service';
-import { expectToast, snapshot, tap, typeInto } from '../support/ui';
+import { expectToast, shown, snapshot, tap, typeInto } from '../support/ui';
 import { expectBalance, generateWallet, openFromDrawer, reloadHome } from '../support/wallet';
 
-test('journey 2: generate a wallet, buy coins on the payment page and see them arrive', async ({ page, context }) => {
+test('journey 2: generate a wallet, buy coins on the payment page and see them arrive', async ({
+  page,
+  context,
+}) => {
   await newSignedInUser(page, newEmail('buyer'));
 
-  await expect(page.getByTestId('receive-generate')).toHaveCount(0);
   const address = await generateWallet(page);
+  await expect(page.getByTestId('receive-generate')).toHaveCount(0);
   await snapshot(page, 'receive');
 
   await openFromDrawer(page, 'Buy VELTA COIN');
@@ -34,7 +37,7 @@ test('journey 2: generate a wallet, buy coins on the payment page and see them a
 
   await openFromDrawer(page, 'Buy VELTA COIN');
   await tap(page, 'buy-history-link');
-  const row = page.getByTestId('buy-row-0');
+  const row = shown(page, 'buy-row-0');
   await expect(row).toContainText('Complete');
   await expect(row).toContainText(receives);
   await expect(row).toContainText('10 EURO');
@@ -44,5 +47,5 @@ test('journey 2: generate a wallet, buy coins on the payment page and see them a
   await tap(page, 'app-bar-back');
   await openFromDrawer(page, 'Wallet');
   await tap(page, 'bottom-receive');
-  await expect(page.getByTestId('receive-address')).toHaveText(address);
+  await expect(shown(page, 'receive-address')).toHaveText(address);
 });

@@ -1,14 +1,25 @@
 import { expect, test } from '../support/fixtures';
 import { newSignedInUser } from '../support/account';
 import { mine, newEmail } from '../support/service';
-import { tap } from '../support/ui';
-import { expectBalance, fund, generateWallet, openFromDrawer, reloadHome, sendCoins } from '../support/wallet';
+import { shown, tap } from '../support/ui';
+import {
+  expectBalance,
+  fund,
+  generateWallet,
+  openFromDrawer,
+  reloadHome,
+  sendCoins,
+} from '../support/wallet';
 import type { Page } from '@playwright/test';
 
-async function historyShows(page: Page, filter: 'All' | 'Receive' | 'Send', amount: string | undefined): Promise<void> {
+async function historyShows(
+  page: Page,
+  filter: 'All' | 'Receive' | 'Send',
+  amount: string | undefined,
+): Promise<void> {
   await tap(page, 'history-filter');
   await page.getByTestId(`history-filter-${filter.toLowerCase()}`).click();
-  await expect(page.getByTestId('history-filter-label')).toHaveText(filter);
+  await expect(shown(page, 'history-filter-label')).toHaveText(filter);
   const amounts = page.locator('[data-testid^="tx-row-"][data-testid$="-amount"]');
   if (amount === undefined) {
     await expect(page.getByText('No Data Found!')).toBeVisible();
@@ -18,7 +29,11 @@ async function historyShows(page: Page, filter: 'All' | 'Receive' | 'Send', amou
   }
 }
 
-test('journey 3: send coins to a second account, with the fee, and see it on both sides', async ({ page, browser, baseURL }) => {
+test('journey 3: send coins to a second account, with the fee, and see it on both sides', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   await newSignedInUser(page, newEmail('sender'));
   const senderAddress = await generateWallet(page);
   await fund(senderAddress, '5');

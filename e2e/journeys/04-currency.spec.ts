@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { newSignedInUser } from '../support/account';
 import { mine, newEmail } from '../support/service';
-import { snapshot, tap } from '../support/ui';
+import { shown, snapshot, tap } from '../support/ui';
 import { expectBalance, fund, generateWallet, openFromDrawer, reloadHome } from '../support/wallet';
 
 test('journey 4: choose a display currency and see the balance value change', async ({ page }) => {
@@ -11,17 +11,17 @@ test('journey 4: choose a display currency and see the balance value change', as
   await reloadHome(page);
   await expectBalance(page, '2.00000000');
   // The development prices: 1 VLT is 2.5 EURO and 2.71 USD.
-  await expect(page.getByTestId('home-balance-value')).toHaveText('5.0000 EURO ');
+  await expect(shown(page, 'home-balance-value')).toHaveText('5.0000 EURO ');
 
   await openFromDrawer(page, 'Settings');
-  await expect(page.getByTestId('settings-currency')).toContainText('Select Currency (EURO)');
+  await expect(shown(page, 'settings-currency')).toContainText('Select Currency (EURO)');
   await tap(page, 'settings-currency');
-  await expect(page.getByTestId('currency-check-EURO')).toBeVisible();
+  await expect(shown(page, 'currency-check-EURO')).toBeVisible();
   await snapshot(page, 'select-currency');
   await tap(page, 'currency-row-USD');
 
   // Choosing a currency returns to the dashboard, which shows the value in the new currency.
-  await expect(page.getByTestId('home-balance-value')).toHaveText('5.4200 USD ');
+  await expect(shown(page, 'home-balance-value')).toHaveText('5.4200 USD ');
   await openFromDrawer(page, 'Settings');
-  await expect(page.getByTestId('settings-currency')).toContainText('Select Currency (USD)');
+  await expect(shown(page, 'settings-currency')).toContainText('Select Currency (USD)');
 });

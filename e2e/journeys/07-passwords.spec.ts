@@ -1,13 +1,22 @@
 import { expect, test } from '../support/fixtures';
-import { changePassword, choosePinLock, expectDashboard, newSignedInUser, PASSWORD, submitLogin } from '../support/account';
+import {
+  changePassword,
+  choosePinLock,
+  expectDashboard,
+  newSignedInUser,
+  PASSWORD,
+  submitLogin,
+} from '../support/account';
 import { mailedCode, mailsTo, newEmail } from '../support/service';
-import { expectToast, snapshot, tap, typeInto } from '../support/ui';
+import { expectToast, shown, snapshot, tap, typeInto } from '../support/ui';
 import { openFromDrawer } from '../support/wallet';
 
 const CHANGED = 'Changed#Pass42';
 const RESET = 'Reset#Pass77';
 
-test('journey 7: change the password after the lock, then reset a forgotten one with the mailed code', async ({ page }) => {
+test('journey 7: change the password after the lock, then reset a forgotten one with the mailed code', async ({
+  page,
+}) => {
   const email = newEmail('passwords');
   await newSignedInUser(page, email);
 
@@ -24,7 +33,7 @@ test('journey 7: change the password after the lock, then reset a forgotten one 
   await openFromDrawer(page, 'Settings');
   await tap(page, 'settings-logout');
   await tap(page, 'logout-yes');
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(shown(page, 'login-email')).toBeVisible();
 
   const seen = (await mailsTo(email)).length;
   await tap(page, 'login-forgot-link');
@@ -38,7 +47,7 @@ test('journey 7: change the password after the lock, then reset a forgotten one 
   await snapshot(page, 'reset-password');
   await tap(page, 'reset-submit');
   await expectToast(page, 'success', /./);
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(shown(page, 'login-email')).toBeVisible();
 
   await submitLogin(page, email, RESET);
   await choosePinLock(page);

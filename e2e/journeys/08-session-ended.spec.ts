@@ -1,10 +1,14 @@
 import { expect, test } from '../support/fixtures';
 import { changePassword, newSignedInUser, PASSWORD, signInOnNewDevice } from '../support/account';
 import { newEmail } from '../support/service';
-import { tap } from '../support/ui';
+import { shown, tap } from '../support/ui';
 import { openFromDrawer } from '../support/wallet';
 
-test('journey 8: a password changed on another device ends this session at its next call', async ({ page, browser, baseURL }) => {
+test('journey 8: a password changed on another device ends this session at its next call', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   const email = newEmail('twodevices');
   await newSignedInUser(page, email);
 
@@ -16,13 +20,13 @@ test('journey 8: a password changed on another device ends this session at its n
   await other.close();
 
   // Nothing happens until this device talks to the service; its next call is refused.
-  await expect(page.getByTestId('home-balance')).toBeVisible();
+  await expect(shown(page, 'home-balance')).toBeVisible();
   await tap(page, 'drawer-open');
   await tap(page, 'drawer-item-history');
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(shown(page, 'login-email')).toBeVisible();
 
   // The ended session is gone from this device too: a relaunch starts at the login screen.
   await page.reload();
-  await expect(page.getByTestId('splash-title')).toBeVisible();
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(shown(page, 'splash-title')).toBeVisible();
+  await expect(shown(page, 'login-email')).toBeVisible();
 });

@@ -1,7 +1,7 @@
 // The account steps a newcomer takes, shared by the journeys that need a signed-in user.
 import { expect, type Page } from '@playwright/test';
 import { mailedCode, mailsTo } from './service';
-import { enterPin, expectToast, tap, typeInto } from './ui';
+import { enterPin, expectToast, shown, tap, typeInto } from './ui';
 
 /** Meets the service's password rules: capital, lower case, digit, special character, 8 to 30. */
 export const PASSWORD = 'Velta#Coin2024';
@@ -9,7 +9,7 @@ export const PIN = '2580';
 
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(shown(page, 'login-email')).toBeVisible();
 }
 
 export async function signUp(page: Page, email: string, password = PASSWORD): Promise<void> {
@@ -20,7 +20,7 @@ export async function signUp(page: Page, email: string, password = PASSWORD): Pr
   await tap(page, 'signup-terms-checkbox');
   await tap(page, 'signup-submit');
   await expectToast(page, 'success', /./);
-  await expect(page.getByTestId('otp-code')).toBeVisible();
+  await expect(shown(page, 'otp-code')).toBeVisible();
 }
 
 /** Types the code the service mailed to the address and confirms it; ends on the login screen. */
@@ -29,7 +29,7 @@ export async function verifyEmail(page: Page, email: string): Promise<void> {
   await typeInto(page, 'otp-code', code);
   await tap(page, 'otp-submit');
   await expectToast(page, 'success', /./);
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(shown(page, 'login-email')).toBeVisible();
 }
 
 export async function submitLogin(page: Page, email: string, password = PASSWORD): Promise<void> {
@@ -40,27 +40,33 @@ export async function submitLogin(page: Page, email: string, password = PASSWORD
 
 /** The first sign-in of an account: the lock choice, then a new PIN typed twice. */
 export async function choosePinLock(page: Page, pin = PIN): Promise<void> {
-  await expect(page.getByTestId('lock-option-pin')).toBeVisible();
+  await expect(shown(page, 'lock-option-pin')).toBeVisible();
   await tap(page, 'lock-option-pin');
   await tap(page, 'lock-option-submit');
   await createPin(page, pin);
 }
 
 export async function createPin(page: Page, pin = PIN): Promise<void> {
-  await expect(page.getByTestId('pin-title')).toHaveText('Create PIN');
+  await expect(shown(page, 'pin-title')).toHaveText('Create PIN');
   await enterPin(page, pin);
-  await expect(page.getByTestId('pin-title')).toHaveText('Confirm PIN');
+  await expect(shown(page, 'pin-title')).toHaveText('Confirm PIN');
   await enterPin(page, pin);
 }
 
 export async function unlockWithPin(page: Page, pin = PIN): Promise<void> {
-  await expect(page.getByTestId('pin-title')).toHaveText('Enter 4 Digit PIN');
+  await expect(shown(page, 'pin-title')).toHaveText('Enter 4 Digit PIN');
   await enterPin(page, pin);
 }
 
 export async function expectDashboard(page: Page, title = 'Home'): Promise<void> {
-  await expect(page.getByTestId('app-bar-title')).toHaveText(title);
-  await expect(page.getByTestId('home-balance')).toBeVisible();
+  await expect(shown(page, 'app-bar-title')).toHaveText(title);
+  await expectWalletHome(page);
+}
+
+/** The wallet's home page with its balance card and bottom bar, whatever the title says. */
+export async function expectWalletHome(page: Page): Promise<void> {
+  await expect(shown(page, 'home-balance')).toBeVisible();
+  await expect(shown(page, 'bottom-bar')).toBeVisible();
 }
 
 /** A fresh account, verified and signed in with a PIN lock, left on the dashboard. */
@@ -84,7 +90,12 @@ export async function signInOnNewDevice(page: Page, email: string, password = PA
 }
 
 /** From the settings page: the lock first, then the old password and the new one twice. */
-export async function changePassword(page: Page, oldPassword: string, newPassword: string, pin = PIN): Promise<void> {
+export async function changePassword(
+  page: Page,
+  oldPassword: string,
+  newPassword: string,
+  pin = PIN,
+): Promise<void> {
   await tap(page, 'settings-change-password');
   await unlockWithPin(page, pin);
   await typeInto(page, 'change-password-old', oldPassword);
@@ -92,5 +103,5 @@ export async function changePassword(page: Page, oldPassword: string, newPasswor
   await typeInto(page, 'change-password-confirm', newPassword);
   await tap(page, 'change-password-submit');
   await expectToast(page, 'success', /./);
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(shown(page, 'login-email')).toBeVisible();
 }

@@ -6,7 +6,9 @@ export function findChromium(): string {
   const candidates = [
     process.env.CHROMIUM_PATH,
     '/usr/bin/chromium',
-    ...(process.env.PATH ?? '').split(delimiter).flatMap((dir) => (dir ? [join(dir, 'chromium'), join(dir, 'chromium-browser')] : [])),
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .flatMap((dir) => (dir ? [join(dir, 'chromium'), join(dir, 'chromium-browser')] : [])),
   ];
   for (const path of candidates) {
     if (!path) continue;

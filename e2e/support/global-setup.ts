@@ -65,7 +65,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let url: string;
   try {
     url = await firstLine(child, 30_000);
-    if (!/^http:\/\/127\.0\.0\.1:\d+\/$/.test(url)) throw new Error(`unexpected service address line: ${url}`);
+    if (!/^http:\/\/127\.0\.0\.1:\d+\/$/.test(url))
+      throw new Error(`unexpected service address line: ${url}`);
   } catch (error) {
     await stopService(child);
     rmSync(dataDir, { recursive: true, force: true });

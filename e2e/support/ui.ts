@@ -1,16 +1,24 @@
 // How a person works the app's web build: by the test ids its controls carry.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+/**
+ * The one of several same-named elements the user actually sees. Screens replaced by a new
+ * copy of themselves (the dashboard after a currency choice) stay mounted underneath.
+ */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).last();
+}
+
 export async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const field = page.getByTestId(testId);
+  const field = shown(page, testId);
   await field.click();
   await field.fill(text);
 }
 
 export async function tap(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).click();
+  await shown(page, testId).click();
 }
 
 /**
@@ -23,12 +31,23 @@ export async function toast(page: Page, kind: 'success' | 'error', timeout = 15_
   return (await shown.innerText()).trim();
 }
 
-export async function expectToast(page: Page, kind: 'success' | 'error', text: string | RegExp): Promise<void> {
+export async function expectToast(
+  page: Page,
+  kind: 'success' | 'error',
+  text: string | RegExp,
+): Promise<void> {
   await expect(page.getByTestId(`toast-${kind}`).last()).toContainText(text, { timeout: 15_000 });
 }
 
 /** Taps the digits on the on-screen PIN keypad. */
 export async function enterPin(page: Page, pin: string): Promise<void> {
+  // A refused entry stays on the dots for a moment; a person starts again once they are clear.
+  const firstDot = shown(page, 'pin-dot-0');
+  await expect
+    .poll(() => firstDot.evaluate((dot) => getComputedStyle(dot).backgroundColor), {
+      message: 'empty PIN dots',
+    })
+    .toBe('rgba(0, 0, 0, 0)');
   for (const digit of pin) await tap(page, `pin-key-${digit}`);
 }
 
@@ -37,7 +56,7 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
  * pausing on each so the app sees every point joined.
  */
 export async function drawPattern(page: Page, points: number[]): Promise<void> {
-  const grid = page.getByTestId('pattern-grid');
+  const grid = shown(page, 'pattern-grid');
   await expect(grid).toBeVisible();
   const dots = grid.locator('circle');
   await expect(dots).toHaveCount(9);

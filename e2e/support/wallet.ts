@@ -1,6 +1,6 @@
 // Moving around the signed-in app and reading the figures it shows.
 import { expect, type Page } from '@playwright/test';
-import { expectToast, tap, typeInto } from './ui';
+import { expectToast, shown, tap, typeInto } from './ui';
 import { serviceUrl } from './service';
 
 export type Destination = 'Wallet' | 'Buy VELTA COIN' | 'History' | 'Settings';
@@ -14,17 +14,19 @@ const DRAWER_ITEM: Record<Destination, string> = {
 export async function openFromDrawer(page: Page, destination: Destination): Promise<void> {
   await tap(page, 'drawer-open');
   await tap(page, DRAWER_ITEM[destination]);
-  await expect(page.getByTestId('app-bar-title')).toHaveText(destination === 'Wallet' ? 'Home' : destination);
+  await expect(shown(page, 'app-bar-title')).toHaveText(destination === 'Wallet' ? 'Home' : destination);
 }
 
 export async function walletPage(page: Page, which: 'receive' | 'home' | 'send'): Promise<void> {
   await tap(page, `bottom-${which}`);
-  await expect(page.getByTestId('app-bar-title')).toHaveText(which === 'receive' ? 'Receive' : which === 'home' ? 'Home' : 'Send');
+  await expect(shown(page, 'app-bar-title')).toHaveText(
+    which === 'receive' ? 'Receive' : which === 'home' ? 'Home' : 'Send',
+  );
 }
 
 /** The balance in coins as the home page's card shows it, once the service has answered. */
 export async function expectBalance(page: Page, coins: string): Promise<void> {
-  await expect(page.getByTestId('home-balance')).toHaveText(`VLT ${coins}`);
+  await expect(shown(page, 'home-balance')).toHaveText(`VLT ${coins}`);
 }
 
 /** Asks the service for a wallet on the receive page and returns the address it shows. */
@@ -38,7 +40,10 @@ export async function generateWallet(page: Page): Promise<string> {
 
 /** Test coins straight from the service, confirmed by the next block; for journeys about spending. */
 export async function fund(address: string, coins: string): Promise<void> {
-  const res = await fetch(new URL(`dev/credit?address=${encodeURIComponent(address)}&amount=${coins}`, serviceUrl()), { method: 'POST' });
+  const res = await fetch(
+    new URL(`dev/credit?address=${encodeURIComponent(address)}&amount=${coins}`, serviceUrl()),
+    { method: 'POST' },
+  );
   if (!res.ok) throw new Error(`funding failed: HTTP ${res.status} ${await res.text()}`);
 }
 
@@ -50,13 +55,13 @@ export async function reloadHome(page: Page): Promise<void> {
 
 export async function sendCoins(page: Page, address: string, coins: string): Promise<void> {
   await walletPage(page, 'send');
-  await expect(page.getByTestId('send-fee')).not.toHaveText(/: 0$/);
+  await expect(shown(page, 'send-fee')).not.toHaveText(/: 0$/);
   await typeInto(page, 'send-address', address);
   await typeInto(page, 'send-amount', coins);
   await tap(page, 'send-submit');
-  await expect(page.getByTestId('send-confirm-address')).toHaveText(address);
-  await expect(page.getByTestId('send-confirm-amount')).toContainText(`${coins} VLT`);
-  await expect(page.getByTestId('send-confirm-fee')).toContainText('0.001');
+  await expect(shown(page, 'send-confirm-address')).toHaveText(address);
+  await expect(shown(page, 'send-confirm-amount')).toContainText(`${coins} VLT`);
+  await expect(shown(page, 'send-confirm-fee')).toContainText('0.001');
   await tap(page, 'send-confirm-send');
   await expectToast(page, 'success', /./);
 }
