@@ -52,6 +52,19 @@ describe('buy page', () => {
     expect(routeNames()).toEqual(['Below']);
   });
 
+  it('does not close a screen the user opened before the 3 s are up', async () => {
+    const service = await openBuy();
+    service.on('buycoin', () => answer(0, 'ok', [{ url: 'https://pay.test/inv/9' }]));
+    service.on('buyhistory', () => answer(0, 'ok', []));
+    fireEvent.changeText(screen.getByTestId('buy-amount'), '10');
+    fireEvent.press(screen.getByTestId('buy-submit'));
+    await settle();
+    await advance(1000);
+    fireEvent.press(screen.getByTestId('buy-history-link'));
+    await advance(2500);
+    expect(routeNames()).toEqual(['Below', 'Buy', 'BuyHistoryScreenUI']);
+  });
+
   it.each([
     ['an empty amount', '', 'Please Enter Amount'],
     ['a negative amount', '-1', 'Enter valid value'],

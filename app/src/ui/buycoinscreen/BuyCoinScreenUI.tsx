@@ -4,7 +4,7 @@ import type { BuyCoinApiResponse } from '@velta/protocol';
 import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
 import { sessionEnvelope } from '../../fragment/walletCall';
-import { back, push } from '../../main/navigation';
+import { back, navigationRef, push } from '../../main/navigation';
 import { endSession, messageOf, toastMessage } from '../../model/session';
 import { colors, fonts } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
@@ -82,8 +82,13 @@ export function BuyCoinScreenUI() {
       return;
     }
     if (live.current) setAmount('');
+    const from = navigationRef.getCurrentRoute()?.key;
     await AppCommonFunction.launchURL(url);
-    setTimeout(back, RETURN_DELAY_MS);
+    // Back only from where the buy was made: a screen the user has opened since (the buy history,
+    // say) must not be closed under them.
+    setTimeout(() => {
+      if (live.current && navigationRef.getCurrentRoute()?.key === from) back();
+    }, RETURN_DELAY_MS);
   };
 
   return (
