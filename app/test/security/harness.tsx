@@ -11,6 +11,7 @@ import type { FakePlatform } from '../../src/platform/fake';
 import { ToastHost } from '../../src/utils/toast';
 import { DialogHost } from '../../src/utils/dialogs';
 import type { ScreenMap } from '../../src/main/routes/types';
+import { Placeholder } from '../../src/main/routes/Placeholder';
 
 const Stack = createNativeStackNavigator();
 
@@ -24,6 +25,9 @@ export interface RouteEntry {
  * replace behave as in the app. The store is loaded first, as start-up does.
  */
 export async function renderStack(stack: RouteEntry[], extraScreens: ScreenMap = {}) {
+  // The lock and settings screens sit on top of the dashboard frame; a stand-in keeps the frame's
+  // own balance and history calls out of these tests' requests and toasts.
+  extraScreens = { MainScreenUI: Placeholder, DashboardScreenUI: Placeholder, ...extraScreens };
   await PreferenceHelper.init();
   const initialState = { index: stack.length - 1, routes: stack.map((r) => ({ name: r.name, params: r.params })) };
   render(
