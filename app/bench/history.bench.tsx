@@ -52,10 +52,14 @@ async function renderHistory() {
 
 test('history with 5,000 rows', async () => {
   await PreferenceHelper.init();
-  new PreferenceHelper().saveUserData(new UserData({ userid: '1', apptoken: 't', txurl: 'https://explorer.test/tx/' }));
+  new PreferenceHelper().saveUserData(
+    new UserData({ userid: '1', apptoken: 't', txurl: 'https://explorer.test/tx/' }),
+  );
   const rows = transactions();
   let served = rows.slice(0, 20);
-  new FakeService().on('walletdashborad', (r) => answer(0, 'ok', [{ transaction: r.params[2] === '0' ? served : [] }])).install();
+  new FakeService()
+    .on('walletdashborad', (r) => answer(0, 'ok', [{ transaction: r.params[2] === '0' ? served : [] }]))
+    .install();
   // A first pass loads and compiles the modules under the test runner, which the app never pays for.
   (await renderHistory()).unmount();
   served = rows;

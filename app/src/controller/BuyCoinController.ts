@@ -2,7 +2,14 @@ import { BuyCoinApiResponse, BuyHistoryResponse } from '@velta/protocol';
 import { serviceCall } from '../model/ServiceCall';
 import { ControllerBase } from './ControllerBase';
 
-export const BUY_HISTORY_TYPES = ['All', 'Pending', 'Payment Receive', 'Reject', 'Cancel', 'Complete'] as const;
+export const BUY_HISTORY_TYPES = [
+  'All',
+  'Pending',
+  'Payment Receive',
+  'Reject',
+  'Cancel',
+  'Complete',
+] as const;
 
 /** The buy page's and the buy history's shared flags, filter and two calls. */
 export class BuyCoinController extends ControllerBase {
@@ -35,7 +42,12 @@ export class BuyCoinController extends ControllerBase {
   }
 
   buyCoinApiResponse(envelope: string) {
-    return serviceCall({ path: 'buycoin', envelope, read: BuyCoinApiResponse.fromJson, setBusy: this.setIsDataLoading });
+    return serviceCall({
+      path: 'buycoin',
+      envelope,
+      read: BuyCoinApiResponse.fromJson,
+      setBusy: this.setIsDataLoading,
+    });
   }
 
   buyHistoryApiResponse(envelope: string, setBusy: (busy: boolean) => void = this.setIsDataLoading) {

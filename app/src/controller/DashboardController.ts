@@ -1,6 +1,11 @@
 import { ControllerBase } from './ControllerBase';
 
-export const DRAWER_TITLES: readonly (string | undefined)[] = [undefined, 'Buy VELTA COIN', 'History', 'Settings'];
+export const DRAWER_TITLES: readonly (string | undefined)[] = [
+  undefined,
+  'Buy VELTA COIN',
+  'History',
+  'Settings',
+];
 export const PAGE_TITLES = ['Receive', 'Home', 'Send'] as const;
 
 /** The frame's selections and title, shared by the frame, the wallet and its pages. */

@@ -58,7 +58,12 @@ export class HomeController extends ControllerBase {
   }
 
   getBalanceApiResponse(envelope: string) {
-    return serviceCall({ path: 'getbalance', envelope, read: GetBalanceResponse.fromJson, setBusy: this.setIsLoading });
+    return serviceCall({
+      path: 'getbalance',
+      envelope,
+      read: GetBalanceResponse.fromJson,
+      setBusy: this.setIsLoading,
+    });
   }
 
   getBlockApiResponse(envelope: string) {
@@ -99,7 +104,10 @@ export class HomeController extends ControllerBase {
     for (const currency of currencies) {
       if (currency.cr === picked) adopt(currency.pr, currency.cr);
     }
-    const value = currencyText(parse(balanceText) * parse(prefs.getSelectedCurrencyPrice()), prefs.getSelectedCurrencyPrefix());
+    const value = currencyText(
+      parse(balanceText) * parse(prefs.getSelectedCurrencyPrice()),
+      prefs.getSelectedCurrencyPrefix(),
+    );
     this.updateSelectedCurrencyPrice(value);
     return value;
   }

@@ -19,6 +19,11 @@ export class ReceiveController extends ControllerBase {
   }
 
   generateWallet(envelope: string) {
-    return serviceCall({ path: 'generatewallet', envelope, read: GeneratewalletModel.fromJson, setBusy: this.setIsLoading });
+    return serviceCall({
+      path: 'generatewallet',
+      envelope,
+      read: GeneratewalletModel.fromJson,
+      setBusy: this.setIsLoading,
+    });
   }
 }

@@ -48,10 +48,20 @@ export class SendController extends ControllerBase {
   }
 
   getFeeApiResponse(envelope: string) {
-    return serviceCall({ path: 'feesdetail', envelope, read: FeeDetailResponse.fromJson, setBusy: this.setIsLoading });
+    return serviceCall({
+      path: 'feesdetail',
+      envelope,
+      read: FeeDetailResponse.fromJson,
+      setBusy: this.setIsLoading,
+    });
   }
 
   sendCoinApiResponse(envelope: string) {
-    return serviceCall({ path: 'walletsendcoin', envelope, read: CommonResponse.fromJson, setBusy: this.setIsLoading });
+    return serviceCall({
+      path: 'walletsendcoin',
+      envelope,
+      read: CommonResponse.fromJson,
+      setBusy: this.setIsLoading,
+    });
   }
 }

@@ -1,23 +1,44 @@
 import React, { useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, ImageBackground, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { Transaction } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { HistoryController } from '../controller/HistoryController';
 import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { PopupMenu } from '../widgets/PopupMenu';
-import { TRANSACTION_ROW_EXTENT, TransactionRow, transactionKey } from '../widgets/listTransactionItemContainer';
+import {
+  TRANSACTION_ROW_EXTENT,
+  TransactionRow,
+  transactionKey,
+} from '../widgets/listTransactionItemContainer';
 import { useTransactionPages } from './useTransactionPages';
 
 const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
 
 const renderRow = ({ item }: { item: Transaction }) => <TransactionRow transaction={item} />;
-const rowLayout = (_: unknown, index: number) => ({ length: TRANSACTION_ROW_EXTENT, offset: TRANSACTION_ROW_EXTENT * index, index });
+const rowLayout = (_: unknown, index: number) => ({
+  length: TRANSACTION_ROW_EXTENT,
+  offset: TRANSACTION_ROW_EXTENT * index,
+  index,
+});
 
 /** The full transaction history with its all / received / sent filter. */
 export function HistoryFragmentUI() {
   const history = useController(HistoryController);
-  const { transactionList: allTransList, getTransactionListApi, refresh, onScroll } = useTransactionPages(history);
+  const {
+    transactionList: allTransList,
+    getTransactionListApi,
+    refresh,
+    onScroll,
+  } = useTransactionPages(history);
 
   // The two filtered views follow the full list; anything not exactly "send" counts as received.
   const { receiveTransList, sendTransList } = useMemo(() => {
@@ -51,7 +72,11 @@ export function HistoryFragmentUI() {
   return (
     <View style={styles.page} testID="history-page">
       {AppCommonFunction.defaultBackground()}
-      <ImageBackground source={require('../../assets/background/ic_transacton_list_bg.png')} style={styles.header} imageStyle={styles.headerImage}>
+      <ImageBackground
+        source={require('../../assets/background/ic_transacton_list_bg.png')}
+        style={styles.header}
+        imageStyle={styles.headerImage}
+      >
         <Text style={styles.title}>Transaction List</Text>
         <View style={styles.filter}>
           <Text style={styles.filterText} testID="history-filter-label">
@@ -74,7 +99,9 @@ export function HistoryFragmentUI() {
             getItemLayout={rowLayout}
             onScroll={onScroll}
             scrollEventThrottle={100}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.brandGreen]} />}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.brandGreen]} />
+            }
             contentContainerStyle={shown.length === 0 ? styles.grow : styles.listPad}
             ListEmptyComponent={
               <View style={styles.centre}>

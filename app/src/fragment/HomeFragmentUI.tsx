@@ -1,5 +1,13 @@
 import React, { useCallback, useEffect } from 'react';
-import { ActivityIndicator, FlatList, ImageBackground, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { BlockResponse, GetBalanceResponse, GetCurrencyResponse, Transaction } from '@velta/protocol';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
@@ -8,12 +16,20 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { fixed, parse } from '../utils/numbers';
-import { TRANSACTION_ROW_EXTENT, TransactionRow, transactionKey } from '../widgets/listTransactionItemContainer';
+import {
+  TRANSACTION_ROW_EXTENT,
+  TransactionRow,
+  transactionKey,
+} from '../widgets/listTransactionItemContainer';
 import { useTransactionPages } from './useTransactionPages';
 import { accepted, sessionEnvelope } from './walletCall';
 
 const renderRow = ({ item }: { item: Transaction }) => <TransactionRow transaction={item} />;
-const rowLayout = (_: unknown, index: number) => ({ length: TRANSACTION_ROW_EXTENT, offset: TRANSACTION_ROW_EXTENT * index, index });
+const rowLayout = (_: unknown, index: number) => ({
+  length: TRANSACTION_ROW_EXTENT,
+  offset: TRANSACTION_ROW_EXTENT * index,
+  index,
+});
 
 /** The wallet's home page: the balance card and the most recent transactions. */
 export function HomeFragmentUI() {
@@ -67,7 +83,12 @@ export function HomeFragmentUI() {
     dashboard.setTitleQuietly('Home');
     const timers: ReturnType<typeof setTimeout>[] = [];
     let live = true;
-    timers.push(setTimeout(() => home.updateSelectedCurrencyPrefix(new PreferenceHelper().getSelectedCurrencyPrefix()), 0));
+    timers.push(
+      setTimeout(
+        () => home.updateSelectedCurrencyPrefix(new PreferenceHelper().getSelectedCurrencyPrefix()),
+        0,
+      ),
+    );
     void (async () => {
       if (!(await AppCommonFunction.checkInternet())) {
         if (live) void AppCommonFunction.displayDialogOKCallBack();
@@ -88,7 +109,11 @@ export function HomeFragmentUI() {
   return (
     <View style={styles.page} testID="home-page">
       {AppCommonFunction.defaultBackground()}
-      <ImageBackground source={require('../../assets/background/ic_dashboard_balance_bg.png')} style={styles.card} imageStyle={styles.cardImage}>
+      <ImageBackground
+        source={require('../../assets/background/ic_dashboard_balance_bg.png')}
+        style={styles.card}
+        imageStyle={styles.cardImage}
+      >
         <Text style={styles.heading}>Balance</Text>
         <View style={styles.cardRow}>
           <View>
@@ -100,7 +125,10 @@ export function HomeFragmentUI() {
           <View style={styles.right}>
             <Text style={styles.caption}>My Balance</Text>
             <Text style={styles.figure} testID="home-balance">{`VLT ${home.mainBalance}`}</Text>
-            <Text style={styles.value} testID="home-balance-value">{`${home.selectedCurrencyPrice} ${home.selectedCurrencyPrefix} `}</Text>
+            <Text
+              style={styles.value}
+              testID="home-balance-value"
+            >{`${home.selectedCurrencyPrice} ${home.selectedCurrencyPrefix} `}</Text>
           </View>
         </View>
       </ImageBackground>
@@ -118,7 +146,9 @@ export function HomeFragmentUI() {
             getItemLayout={rowLayout}
             onScroll={onScroll}
             scrollEventThrottle={100}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={() => refresh()} colors={[colors.brandGreen]} />}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={() => refresh()} colors={[colors.brandGreen]} />
+            }
             contentContainerStyle={transactionList.length === 0 ? styles.grow : styles.listPad}
             ListEmptyComponent={
               <View style={styles.centre}>
@@ -137,7 +167,14 @@ export function HomeFragmentUI() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  card: { margin: 12, padding: 16, minHeight: 130, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.brandGreen },
+  card: {
+    margin: 12,
+    padding: 16,
+    minHeight: 130,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.brandGreen,
+  },
   cardImage: { borderRadius: 12 },
   heading: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 20, marginBottom: 12 },
   cardRow: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -127,17 +127,33 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
               {walletAddress}
             </Text>
             <View style={styles.actions}>
-              <Pressable style={styles.action} onPress={() => void copy()} testID="receive-copy" accessibilityRole="button" accessibilityLabel="Copy address">
+              <Pressable
+                style={styles.action}
+                onPress={() => void copy()}
+                testID="receive-copy"
+                accessibilityRole="button"
+                accessibilityLabel="Copy address"
+              >
                 <KitIcon name="copy" size={26} color={colors.white} />
               </Pressable>
-              <Pressable style={styles.action} onPress={_captureAndSharePng} testID="receive-share" accessibilityRole="button" accessibilityLabel="Share QR code">
+              <Pressable
+                style={styles.action}
+                onPress={_captureAndSharePng}
+                testID="receive-share"
+                accessibilityRole="button"
+                accessibilityLabel="Share QR code"
+              >
                 <WalletIcon name="share" size={26} color={colors.white} />
               </Pressable>
             </View>
             <WidgetButton text="View On Explorer" action={openExplorer} testID="receive-explorer" />
           </>
         ) : (
-          <WidgetButton text="Generate Wallet" action={() => void generateWalletApi()} testID="receive-generate" />
+          <WidgetButton
+            text="Generate Wallet"
+            action={() => void generateWalletApi()}
+            testID="receive-generate"
+          />
         )}
       </ScrollView>
       <BusyOverlay visible={receive.isLoading} />
@@ -161,7 +177,22 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   qrBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  address: { color: colors.black, fontFamily: fonts.semiBold, fontWeight: '700', fontSize: 15, textAlign: 'center', marginVertical: 16 },
+  address: {
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+    fontWeight: '700',
+    fontSize: 15,
+    textAlign: 'center',
+    marginVertical: 16,
+  },
   actions: { flexDirection: 'row', justifyContent: 'center', marginBottom: 20 },
-  action: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.brandGreen, alignItems: 'center', justifyContent: 'center', marginHorizontal: 16 },
+  action: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 16,
+  },
 });

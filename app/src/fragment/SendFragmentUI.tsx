@@ -263,11 +263,19 @@ export function SendFragmentUI() {
           testID="send-total"
         />
         <View style={styles.fundsRow}>
-          <Pressable style={styles.useAll} onPress={tapToAllPrice} testID="send-use-all" accessibilityRole="button">
+          <Pressable
+            style={styles.useAll}
+            onPress={tapToAllPrice}
+            testID="send-use-all"
+            accessibilityRole="button"
+          >
             <WalletIcon name="funds" size={20} />
             <Text style={styles.useAllText}>Use All Funds</Text>
           </Pressable>
-          <Text style={styles.available} testID="send-available">{`Available : ${send.availableBalance} VLT`}</Text>
+          <Text
+            style={styles.available}
+            testID="send-available"
+          >{`Available : ${send.availableBalance} VLT`}</Text>
         </View>
         <WidgetButton text="Send" action={() => void sendCoinFun()} testID="send-submit" />
       </ScrollView>
@@ -323,10 +331,20 @@ function ConfirmSendDialog({ visible, address, amount, fee, onCancel, onSend }: 
             {`${fee} VLT`}
           </Text>
           <View style={styles.buttons}>
-            <Pressable onPress={onCancel} style={styles.dialogButton} testID="send-confirm-cancel" accessibilityRole="button">
+            <Pressable
+              onPress={onCancel}
+              style={styles.dialogButton}
+              testID="send-confirm-cancel"
+              accessibilityRole="button"
+            >
               <Text style={styles.dialogButtonText}>Cancel</Text>
             </Pressable>
-            <Pressable onPress={onSend} style={styles.dialogButton} testID="send-confirm-send" accessibilityRole="button">
+            <Pressable
+              onPress={onSend}
+              style={styles.dialogButton}
+              testID="send-confirm-send"
+              accessibilityRole="button"
+            >
               <Text style={styles.dialogButtonText}>Send</Text>
             </Pressable>
           </View>
@@ -353,12 +371,35 @@ const styles = StyleSheet.create({
   },
   pair: { flexDirection: 'row', marginHorizontal: -4 },
   half: { flex: 1, paddingHorizontal: 4 },
-  fee: { alignSelf: 'flex-end', color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 14, marginBottom: 8 },
-  fundsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 12 },
+  fee: {
+    alignSelf: 'flex-end',
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    marginBottom: 8,
+  },
+  fundsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 12,
+  },
   useAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   useAllText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15, marginLeft: 6 },
-  available: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 14, flexShrink: 1, textAlign: 'right' },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 28 },
+  available: {
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    flexShrink: 1,
+    textAlign: 'right',
+  },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 10, padding: 20 },
   label: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15 },
   dialogValue: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, marginTop: 4 },

@@ -93,15 +93,18 @@ export function useTransactionPages(controller: TransactionPagesController) {
   }, [controller]);
 
   /** Starts again from the first page; returns at once, without waiting for the load. */
-  const refresh = useCallback((beforeLoad?: () => void) => {
-    const s = state.current;
-    if (s.inFlight === 0) return;
-    s.generation++;
-    s.inFlight = undefined;
-    s.page = 0;
-    beforeLoad?.();
-    void getTransactionListApi();
-  }, [getTransactionListApi]);
+  const refresh = useCallback(
+    (beforeLoad?: () => void) => {
+      const s = state.current;
+      if (s.inFlight === 0) return;
+      s.generation++;
+      s.inFlight = undefined;
+      s.page = 0;
+      beforeLoad?.();
+      void getTransactionListApi();
+    },
+    [getTransactionListApi],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,5 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors } from '../theme';
 
@@ -35,7 +44,15 @@ function notchPath(width: number): string {
 }
 
 /** The wallet's curved bottom bar: green bar, a raised green button that moves to the chosen page. */
-export function CurvedBottomBar({ items, index, onTap }: { items: BottomItem[]; index: number; onTap: (index: number) => void }) {
+export function CurvedBottomBar({
+  items,
+  index,
+  onTap,
+}: {
+  items: BottomItem[];
+  index: number;
+  onTap: (index: number) => void;
+}) {
   const [width, setWidth] = useState(0);
   const position = useRef(new Animated.Value(index)).current;
   useEffect(() => {
@@ -50,15 +67,23 @@ export function CurvedBottomBar({ items, index, onTap }: { items: BottomItem[]; 
   const slot = width / items.length;
   const last = Math.max(1, items.length - 1);
   const centres = [0, last].map((i) => slot * i + slot / 2);
-  const curveShift = position.interpolate({ inputRange: [0, last], outputRange: centres.map((c) => c - width) });
-  const buttonShift = position.interpolate({ inputRange: [0, last], outputRange: centres.map((c) => c - BUTTON / 2) });
+  const curveShift = position.interpolate({
+    inputRange: [0, last],
+    outputRange: centres.map((c) => c - width),
+  });
+  const buttonShift = position.interpolate({
+    inputRange: [0, last],
+    outputRange: centres.map((c) => c - BUTTON / 2),
+  });
   const selected = items[index];
 
   return (
     <View style={styles.root} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="bottom-bar">
       {width > 0 ? (
         <>
-          <Animated.View style={[styles.curve, { width: width * 2, transform: [{ translateX: curveShift }] }]}>
+          <Animated.View
+            style={[styles.curve, { width: width * 2, transform: [{ translateX: curveShift }] }]}
+          >
             <Svg width={width * 2} height={RISE + BAR_HEIGHT}>
               <Path d={notchPath(width)} fill={colors.brandGreen} />
             </Svg>

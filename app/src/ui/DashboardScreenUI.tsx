@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeFragmentUI } from '../fragment/HomeFragmentUI';
@@ -25,7 +25,11 @@ export function DashboardScreenUI() {
   useEffect(() => brandStatusBar());
   // A finished send asks for a new wallet: every page starts over, on the home page.
   const ready = useFreshMount(dashboard.walletGeneration);
-  return ready ? <WalletPages key={dashboard.walletGeneration} dashboard={dashboard} /> : <View style={styles.fill} />;
+  return ready ? (
+    <WalletPages key={dashboard.walletGeneration} dashboard={dashboard} />
+  ) : (
+    <View style={styles.fill} />
+  );
 }
 
 function WalletPages({ dashboard }: { dashboard: DashboardController }) {
@@ -79,7 +83,11 @@ function WalletPages({ dashboard }: { dashboard: DashboardController }) {
       <View style={styles.viewport} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         <Animated.View style={[styles.strip, { width: width * 3, transform: [{ translateX: shift }] }]}>
           {pages.map((page, i) => (
-            <View key={i} style={{ width }} pointerEvents={dashboard.bottomSelectedIndex === i ? 'auto' : 'none'}>
+            <View
+              key={i}
+              style={{ width }}
+              pointerEvents={dashboard.bottomSelectedIndex === i ? 'auto' : 'none'}
+            >
               {created.has(i) ? page : null}
             </View>
           ))}

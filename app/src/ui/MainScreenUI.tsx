@@ -26,7 +26,12 @@ const DRAWER_ITEMS: DrawerItem[] = [
   {
     label: 'Buy VELTA COIN',
     name: 'buy',
-    icon: <Image source={require('../../assets/images/ic_buy_coin.jpg')} style={{ width: 27, height: 27, tintColor: colors.brandGreen }} />,
+    icon: (
+      <Image
+        source={require('../../assets/images/ic_buy_coin.jpg')}
+        style={{ width: 27, height: 27, tintColor: colors.brandGreen }}
+      />
+    ),
   },
   { label: 'History', name: 'history', icon: <WalletIcon name="list" size={27} /> },
   { label: 'Settings', name: 'settings', icon: <WalletIcon name="settings" size={27} /> },
@@ -127,14 +132,24 @@ export function MainScreenUI() {
     >
       <View style={styles.frame} testID="main-screen">
         <View style={[styles.bar, { paddingTop: insets.top }]}>
-          <Pressable style={styles.menu} onPress={() => setDrawerOpen(true)} testID="drawer-open" accessibilityRole="button" accessibilityLabel="Open menu">
+          <Pressable
+            style={styles.menu}
+            onPress={() => setDrawerOpen(true)}
+            testID="drawer-open"
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+          >
             <WalletIcon name="menu" size={26} color={colors.white} />
           </Pressable>
           <Text style={styles.title} numberOfLines={1} testID="app-bar-title">
             {dashboard.title}
           </Text>
         </View>
-        <View style={styles.body}>{ready ? <React.Fragment key={choice}>{destination(dashboard.drawerSelectedIndex)}</React.Fragment> : null}</View>
+        <View style={styles.body}>
+          {ready ? (
+            <React.Fragment key={choice}>{destination(dashboard.drawerSelectedIndex)}</React.Fragment>
+          ) : null}
+        </View>
       </View>
       <ExitDialog visible={exitAsked} onNo={() => setExitAsked(false)} onYes={() => BackHandler.exitApp()} />
     </Drawer>
@@ -174,7 +189,14 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white },
   bar: { backgroundColor: colors.brandGreen, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   menu: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: colors.white, fontSize: sizes.appBarTitle, fontFamily: fonts.semiBold, fontWeight: '600', marginRight: 16 },
+  title: {
+    flex: 1,
+    color: colors.white,
+    fontSize: sizes.appBarTitle,
+    fontFamily: fonts.semiBold,
+    fontWeight: '600',
+    marginRight: 16,
+  },
   body: { flex: 1 },
   drawerFrame: { width: '100%', elevation: 16, backgroundColor: colors.white },
   drawer: { flex: 1, backgroundColor: colors.white },
@@ -193,12 +215,34 @@ const styles = StyleSheet.create({
   },
   drawerLogo: { width: 40, height: 40, marginRight: 12 },
   drawerHeaderText: { flex: 1 },
-  drawerBrand: { color: colors.black, fontSize: 20, fontWeight: '700', letterSpacing: 1, fontFamily: fonts.semiBold },
+  drawerBrand: {
+    color: colors.black,
+    fontSize: 20,
+    fontWeight: '700',
+    letterSpacing: 1,
+    fontFamily: fonts.semiBold,
+  },
   drawerEmail: { color: colors.black, fontSize: 17, fontWeight: '700', fontFamily: fonts.semiBold },
   drawerItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },
-  drawerLabel: { color: colors.black, fontSize: 20, fontWeight: '500', fontFamily: fonts.regular, marginLeft: 16 },
-  drawerDivider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.brandGreen, marginHorizontal: 12 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 28 },
+  drawerLabel: {
+    color: colors.black,
+    fontSize: 20,
+    fontWeight: '500',
+    fontFamily: fonts.regular,
+    marginLeft: 16,
+  },
+  drawerDivider: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: colors.brandGreen,
+    marginHorizontal: 12,
+  },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
   exitCard: {
     width: '100%',
     maxWidth: 420,

@@ -34,7 +34,8 @@ function decompose(x: number): { mantissa: bigint; exponent: number } {
  * "-0.00000000" would only puzzle the user.
  */
 export function fixed(x: number, digits: number): string {
-  if (!Number.isInteger(digits) || digits < 0) throw new RangeError(`digits must be a whole number ≥ 0, got ${digits}`);
+  if (!Number.isInteger(digits) || digits < 0)
+    throw new RangeError(`digits must be a whole number ≥ 0, got ${digits}`);
   if (Number.isNaN(x)) return 'NaN';
   if (!Number.isFinite(x)) return x > 0 ? 'Infinity' : '-Infinity';
   const { mantissa, exponent } = decompose(x);

@@ -12,14 +12,24 @@ interface PopupMenuProps {
   background?: React.ReactNode;
 }
 
-export const kebab = (text: string) => text.trim().toLowerCase().replace(/[^a-z0-9]+/g, '-');
+export const kebab = (text: string) =>
+  text
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-');
 
 /** A drop-down button whose menu lists the entries in white on brand green. */
 export function PopupMenu({ entries, onSelected, testID, background }: PopupMenuProps) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable onPress={() => setOpen(true)} style={styles.button} testID={testID} accessibilityRole="button" hitSlop={6}>
+      <Pressable
+        onPress={() => setOpen(true)}
+        style={styles.button}
+        testID={testID}
+        accessibilityRole="button"
+        hitSlop={6}
+      >
         {background}
         <WalletIcon name="drop-down" size={22} color={colors.white} />
       </Pressable>
@@ -50,9 +60,23 @@ export function PopupMenu({ entries, onSelected, testID, background }: PopupMenu
 }
 
 const styles = StyleSheet.create({
-  button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.brandGreen, overflow: 'hidden' },
+  button: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brandGreen,
+    overflow: 'hidden',
+  },
   scrim: { flex: 1, alignItems: 'flex-end', paddingTop: 150, paddingRight: 16 },
-  menu: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingVertical: 6, minWidth: 170, elevation: 8 },
+  menu: {
+    backgroundColor: colors.brandGreen,
+    borderRadius: 6,
+    paddingVertical: 6,
+    minWidth: 170,
+    elevation: 8,
+  },
   entry: { paddingHorizontal: 18, paddingVertical: 10 },
   entryText: { color: colors.white, fontFamily: fonts.regular, fontSize: 15 },
 });

@@ -5,10 +5,17 @@ import { colors } from '../theme';
 // The few drawn icons the frame and the wallet pages need beyond the kit's set, on the same 24 × 24
 // stroke grid so they sit well beside them.
 
-export type WalletIconName = 'menu' | 'wallet' | 'list' | 'settings' | 'share' | 'euro' | 'funds' | 'drop-down' | 'explorer';
+export type WalletIconName =
+  'menu' | 'wallet' | 'list' | 'settings' | 'share' | 'euro' | 'funds' | 'drop-down' | 'explorer';
 
 function shapes(name: WalletIconName, color: string) {
-  const stroke = { stroke: color, strokeWidth: 2, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  const stroke = {
+    stroke: color,
+    strokeWidth: 2,
+    fill: 'none',
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   switch (name) {
     case 'menu':
       return <Path d="M4 6h16M4 12h16M4 18h16" {...stroke} />;
@@ -52,11 +59,21 @@ function shapes(name: WalletIconName, color: string) {
     case 'drop-down':
       return <Path d="M7 10l5 5 5-5" {...stroke} />;
     case 'explorer':
-      return <Path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" {...stroke} />;
+      return (
+        <Path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" {...stroke} />
+      );
   }
 }
 
-export function WalletIcon({ name, size = 24, color = colors.brandGreen }: { name: WalletIconName; size?: number; color?: string }) {
+export function WalletIcon({
+  name,
+  size = 24,
+  color = colors.brandGreen,
+}: {
+  name: WalletIconName;
+  size?: number;
+  color?: string;
+}) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {shapes(name, color)}

@@ -41,7 +41,13 @@ function hashText(hash: unknown): string | undefined {
   return undefined;
 }
 
-export const BuyHistoryRow = memo(function BuyHistoryRow({ item, index }: { item: BuyHistoryDatum; index: number }) {
+export const BuyHistoryRow = memo(function BuyHistoryRow({
+  item,
+  index,
+}: {
+  item: BuyHistoryDatum;
+  index: number;
+}) {
   const state = purchaseState(item.status);
   const hash = hashText(item.hash);
   const id = `buy-row-${index}`;
@@ -96,9 +102,28 @@ export function listBuyCoinHistoryContainer(index: number, list: readonly BuyHis
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 10, padding: 14, marginHorizontal: 12, marginVertical: 5, elevation: 4 },
-  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginVertical: 4 },
-  txid: { flex: 1, color: colors.brandGreen, fontFamily: fonts.semiBold, fontWeight: '700', fontSize: 14, marginRight: 8 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 14,
+    marginHorizontal: 12,
+    marginVertical: 5,
+    elevation: 4,
+  },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginVertical: 4,
+  },
+  txid: {
+    flex: 1,
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    fontWeight: '700',
+    fontSize: 14,
+    marginRight: 8,
+  },
   state: { fontFamily: fonts.semiBold, fontSize: 14 },
   right: { alignItems: 'flex-end' },
   caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12 },

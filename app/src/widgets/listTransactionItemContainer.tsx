@@ -35,7 +35,12 @@ export const TransactionRow = memo(function TransactionRow({ transaction }: { tr
   const id = `tx-row-${transaction.txid ?? ''}`;
   const received = transaction.category === 'receive';
   return (
-    <Pressable style={styles.row} onPress={() => openInExplorer(transaction.txid)} testID={id} accessibilityRole="link">
+    <Pressable
+      style={styles.row}
+      onPress={() => openInExplorer(transaction.txid)}
+      testID={id}
+      accessibilityRole="link"
+    >
       <View style={styles.left}>
         <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
           {transaction.address ?? ''}

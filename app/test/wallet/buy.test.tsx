@@ -3,7 +3,22 @@ import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import { navigationRef } from '../../src/main/navigation';
 import { BuyCoinScreenUI } from '../../src/ui/buycoinscreen/BuyCoinScreenUI';
 import type { FakeService } from '../fakeService';
-import { USER, advance, answer, fake, pullDown, recordToasts, renderRoute, routeNames, scrollToEnd, sessionEnded, settle, signedIn, useFakeClock, walletService } from './harness';
+import {
+  USER,
+  advance,
+  answer,
+  fake,
+  pullDown,
+  recordToasts,
+  renderRoute,
+  routeNames,
+  scrollToEnd,
+  sessionEnded,
+  settle,
+  signedIn,
+  useFakeClock,
+  walletService,
+} from './harness';
 
 process.env.TZ = 'UTC';
 
@@ -78,8 +93,22 @@ describe('buy page', () => {
   });
 
   it.each([
-    ['a missing url', [{}], [['ok', true], ['Something went wrong!', false]]],
-    ['a url that is not a web page', [{ url: 'intent://pay' }], [['ok', true], ['Something went wrong!', false]]],
+    [
+      'a missing url',
+      [{}],
+      [
+        ['ok', true],
+        ['Something went wrong!', false],
+      ],
+    ],
+    [
+      'a url that is not a web page',
+      [{ url: 'intent://pay' }],
+      [
+        ['ok', true],
+        ['Something went wrong!', false],
+      ],
+    ],
     ['no payment item', [], [['ok', true]]],
   ])('opens nothing for %s', async (_name, data, expected) => {
     const service = await openBuy();
@@ -93,9 +122,27 @@ describe('buy page', () => {
   });
 
   it.each([
-    ['a refusal keeps the amount', () => answer(1, 'Limit reached'), ['Below', 'Buy'], [['Limit reached', false]]],
-    ['status 2 ends the session and shows the message', sessionEnded, ['LoginScreenUI'], [['Session expired', false]]],
-    ['an HTTP error', () => ({ status: 500, json: {} }), ['Below', 'Buy'], [['something went wrong!, Please try again later', false], ['Failed to load post', false]]],
+    [
+      'a refusal keeps the amount',
+      () => answer(1, 'Limit reached'),
+      ['Below', 'Buy'],
+      [['Limit reached', false]],
+    ],
+    [
+      'status 2 ends the session and shows the message',
+      sessionEnded,
+      ['LoginScreenUI'],
+      [['Session expired', false]],
+    ],
+    [
+      'an HTTP error',
+      () => ({ status: 500, json: {} }),
+      ['Below', 'Buy'],
+      [
+        ['something went wrong!, Please try again later', false],
+        ['Failed to load post', false],
+      ],
+    ],
   ])('%s', async (_name, reply, stack, toastsShown) => {
     const service = await openBuy();
     const toasts = recordToasts();
@@ -147,7 +194,10 @@ describe('buy history', () => {
   });
 
   it('filters a copy: "Pending" keeps its rows when more pages load, "All" shows everything', async () => {
-    const pages = { '0': [purchase('a', '4'), purchase('b', '0'), purchase('c', '3')], '1': [purchase('d', '0')] };
+    const pages = {
+      '0': [purchase('a', '4'), purchase('b', '0'), purchase('c', '3')],
+      '1': [purchase('d', '0')],
+    };
     const service = await openHistory(pages);
     fireEvent.press(screen.getByTestId('buy-history-filter'));
     fireEvent.press(screen.getByTestId('buy-history-filter-pending'));

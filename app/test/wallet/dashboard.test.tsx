@@ -42,20 +42,23 @@ describe('the signed-in frame', () => {
   it.each([
     ['buy', 'Buy VELTA COIN', 'buy-page'],
     ['history', 'History', 'history-page'],
-  ])('the drawer item %s shows its page and title, and "Wallet" brings the home page back', async (item, expected, page) => {
-    await openFrame();
-    fireEvent.press(screen.getByTestId('drawer-open'));
-    fireEvent.press(screen.getByTestId(`drawer-item-${item}`));
-    await advance(50);
-    expect(title()).toBe(expected);
-    expect(screen.getByTestId(page)).toBeTruthy();
-    expect(screen.queryByTestId('home-page')).toBeNull();
+  ])(
+    'the drawer item %s shows its page and title, and "Wallet" brings the home page back',
+    async (item, expected, page) => {
+      await openFrame();
+      fireEvent.press(screen.getByTestId('drawer-open'));
+      fireEvent.press(screen.getByTestId(`drawer-item-${item}`));
+      await advance(50);
+      expect(title()).toBe(expected);
+      expect(screen.getByTestId(page)).toBeTruthy();
+      expect(screen.queryByTestId('home-page')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('drawer-item-wallet'));
-    await advance(300);
-    expect(title()).toBe('Home');
-    expect(screen.getByTestId('home-page')).toBeTruthy();
-  });
+      fireEvent.press(screen.getByTestId('drawer-item-wallet'));
+      await advance(300);
+      expect(title()).toBe('Home');
+      expect(screen.getByTestId('home-page')).toBeTruthy();
+    },
+  );
 
   it('shows the signed-in e-mail in the drawer header and the settings page as a destination', async () => {
     await openFrame();

@@ -29,7 +29,10 @@ export const USER = {
 };
 
 /** A signed-in store: the user record plus any stored values a test wants. */
-export async function signedIn(user: Partial<typeof USER> = USER, extra: (p: PreferenceHelper) => void = () => undefined) {
+export async function signedIn(
+  user: Partial<typeof USER> = USER,
+  extra: (p: PreferenceHelper) => void = () => undefined,
+) {
   await PreferenceHelper.init();
   const prefs = new PreferenceHelper();
   prefs.saveUserData(new UserData(user));
@@ -93,11 +96,21 @@ export async function settle(turns = 30) {
 }
 
 export function tx(txid: string, over: Record<string, string> = {}) {
-  return { txid, amount: '1.5', category: 'receive', time: '1614953220', address: 'Vaddr' + txid, confirmations: '3', fee: '0', ...over };
+  return {
+    txid,
+    amount: '1.5',
+    category: 'receive',
+    time: '1614953220',
+    address: 'Vaddr' + txid,
+    confirmations: '3',
+    fee: '0',
+    ...over,
+  };
 }
 
 /** A transaction page answer. */
-export const page = (rows: unknown[]) => answer(0, 'ok', [{ address: 'x', usdprice: '1', transaction: rows }]);
+export const page = (rows: unknown[]) =>
+  answer(0, 'ok', [{ address: 'x', usdprice: '1', transaction: rows }]);
 
 export const sessionEnded = () => answer(2, 'Session expired');
 
@@ -107,7 +120,16 @@ export function walletService(): FakeService {
     .on('walletdashborad', () => page([]))
     .on('getbalance', () => answer(0, 'ok', [{ bal1: '12.5' }]))
     .on('getblocks', () => answer(0, 'ok', [{ blocks: 120 }]))
-    .on('currency', () => answer(0, 'ok', [{ currency: [{ cr: 'EURO', pr: 0.0987654 }, { cr: 'BTC', pr: 0.00002 }] }]))
+    .on('currency', () =>
+      answer(0, 'ok', [
+        {
+          currency: [
+            { cr: 'EURO', pr: 0.0987654 },
+            { cr: 'BTC', pr: 0.00002 },
+          ],
+        },
+      ]),
+    )
     .on('feesdetail', () => answer(0, 'ok', { fee: 0.1 }))
     .install();
 }
@@ -118,14 +140,18 @@ export { answer };
  * Holds back the answers to matching requests; the returned release lets the n-th held answer
  * through (all of them, in order, when no index is given).
  */
-export function holdAnswers(service: FakeService, match: (request: FakeRequest) => boolean): (index?: number) => void {
+export function holdAnswers(
+  service: FakeService,
+  match: (request: FakeRequest) => boolean,
+): (index?: number) => void {
   const original = global.fetch;
   const held: (() => void)[] = [];
   global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
     const before = service.requests.length;
     const result = original(input, init);
     const request = service.requests[before];
-    if (request && match(request)) return new Promise<Response>((resolve) => held.push(() => resolve(result)));
+    if (request && match(request))
+      return new Promise<Response>((resolve) => held.push(() => resolve(result)));
     return result;
   }) as typeof fetch;
   const released = new Set<number>();
@@ -149,6 +175,10 @@ export function pullDown() {
 /** Scrolls the list with the given testID to its very end. */
 export function scrollToEnd(testID: string) {
   fireEvent.scroll(screen.getByTestId(testID), {
-    nativeEvent: { contentOffset: { y: 600 }, layoutMeasurement: { height: 400 }, contentSize: { height: 1000 } },
+    nativeEvent: {
+      contentOffset: { y: 600 },
+      layoutMeasurement: { height: 400 },
+      contentSize: { height: 1000 },
+    },
   });
 }

@@ -1,9 +1,25 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { HistoryFragmentUI } from '../../src/fragment/HistoryFragmentUI';
 import type { FakeService } from '../fakeService';
-import { advance, answer, page, useFakeClock, pullDown, recordToasts, renderRoute, routeNames, scrollToEnd, sessionEnded, settle, signedIn, tx, walletService } from './harness';
+import {
+  advance,
+  answer,
+  page,
+  useFakeClock,
+  pullDown,
+  recordToasts,
+  renderRoute,
+  routeNames,
+  scrollToEnd,
+  sessionEnded,
+  settle,
+  signedIn,
+  tx,
+  walletService,
+} from './harness';
 
-const rows = () => screen.queryAllByTestId(/^tx-row-[a-z0-9]+$/).map((n) => String(n.props.testID).slice('tx-row-'.length));
+const rows = () =>
+  screen.queryAllByTestId(/^tx-row-[a-z0-9]+$/).map((n) => String(n.props.testID).slice('tx-row-'.length));
 const pagesAsked = (service: FakeService) => service.calls('walletdashborad').map((r) => r.params[2]);
 function filter(name: 'all' | 'receive' | 'send') {
   fireEvent.press(screen.getByTestId('history-filter'));
@@ -55,7 +71,10 @@ describe('history paging', () => {
   });
 
   it('extends the full list under any filter, stops after an empty page, and refreshes keeping the filter', async () => {
-    const pages: Record<string, unknown[]> = { '0': [tx('r1')], '1': [tx('s1', { category: 'send' }), tx('r2')] };
+    const pages: Record<string, unknown[]> = {
+      '0': [tx('r1')],
+      '1': [tx('s1', { category: 'send' }), tx('r2')],
+    };
     const service = await openHistory(pages);
     filter('receive');
     scrollToEnd('history-list');

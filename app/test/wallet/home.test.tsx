@@ -2,7 +2,25 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { HomeFragmentUI } from '../../src/fragment/HomeFragmentUI';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import type { FakeService } from '../fakeService';
-import { USER, advance, holdAnswers, pullDown, scrollToEnd as scrollHome, answer, fake, page, recordToasts, renderRoute, routeNames, sessionEnded, settle, signedIn, tx, useFakeClock, walletService } from './harness';
+import {
+  USER,
+  advance,
+  holdAnswers,
+  pullDown,
+  scrollToEnd as scrollHome,
+  answer,
+  fake,
+  page,
+  recordToasts,
+  renderRoute,
+  routeNames,
+  sessionEnded,
+  settle,
+  signedIn,
+  tx,
+  useFakeClock,
+  walletService,
+} from './harness';
 
 process.env.TZ = 'UTC';
 
@@ -68,13 +86,16 @@ describe('home page loading', () => {
     expect(service.requests).toHaveLength(0);
   });
 
-  it.each(['walletdashborad', 'getbalance', 'getblocks', 'currency'])('status 2 from %s ends the session', async (path) => {
-    await signedIn();
-    const service = walletService().on(path, sessionEnded);
-    await openHome(service);
-    expect(routeNames()).toEqual(['LoginScreenUI']);
-    expect(new PreferenceHelper().getUserData().userid).toBeUndefined();
-  });
+  it.each(['walletdashborad', 'getbalance', 'getblocks', 'currency'])(
+    'status 2 from %s ends the session',
+    async (path) => {
+      await signedIn();
+      const service = walletService().on(path, sessionEnded);
+      await openHome(service);
+      expect(routeNames()).toEqual(['LoginScreenUI']);
+      expect(new PreferenceHelper().getUserData().userid).toBeUndefined();
+    },
+  );
 
   it('shows a refusal as an error toast', async () => {
     await signedIn();
@@ -102,7 +123,11 @@ describe('home transactions', () => {
     await openHome(service);
     scrollToEnd();
     await settle();
-    expect(screen.getAllByTestId(/^tx-row-[a-z]$/).map((n) => n.props.testID)).toEqual(['tx-row-a', 'tx-row-b', 'tx-row-c']);
+    expect(screen.getAllByTestId(/^tx-row-[a-z]$/).map((n) => n.props.testID)).toEqual([
+      'tx-row-a',
+      'tx-row-b',
+      'tx-row-c',
+    ]);
     scrollToEnd();
     await settle();
     scrollToEnd();
@@ -121,7 +146,9 @@ describe('home transactions', () => {
 
   it('never asks for a page that is already on its way, and drops a page a refresh has overtaken', async () => {
     await signedIn();
-    const service = walletService().on('walletdashborad', (r) => page(r.params[2] === '1' ? [tx('late')] : [tx('fresh')]));
+    const service = walletService().on('walletdashborad', (r) =>
+      page(r.params[2] === '1' ? [tx('late')] : [tx('fresh')]),
+    );
     await openHome(service);
     const release = holdAnswers(service, (r) => r.path === 'walletdashborad');
     scrollToEnd();
@@ -146,7 +173,11 @@ describe('transaction row', () => {
       p.saveSelectedCurrencyPrice('2');
       p.saveSelectedCurrencyPrefix('GBP');
     });
-    const rows = [tx('r1', { amount: '1.5' }), tx('s1', { category: 'send', amount: '0.25' }), tx('o1', { category: 'move' })];
+    const rows = [
+      tx('r1', { amount: '1.5' }),
+      tx('s1', { category: 'send', amount: '0.25' }),
+      tx('o1', { category: 'move' }),
+    ];
     await openHome(walletService().on('walletdashborad', () => page(rows)));
     expect(screen.getByTestId('tx-row-r1-time')).toHaveTextContent('05-Mar-2021 02:07 PM');
     expect(screen.getByTestId('tx-row-r1-value')).toHaveTextContent('3.00000000 GBP');

@@ -3,7 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { ReceiveFragmentUI } from '../../src/fragment/ReceiveFragmentUI';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { USER, answer, fake, recordToasts, renderRoute, routeNames, sessionEnded, settle, signedIn, walletService } from './harness';
+import {
+  USER,
+  answer,
+  fake,
+  recordToasts,
+  renderRoute,
+  routeNames,
+  sessionEnded,
+  settle,
+  signedIn,
+  walletService,
+} from './harness';
 
 const NEW_ADDRESS = 'N'.padEnd(34, 'z');
 
@@ -40,7 +51,14 @@ describe('receive page with an address', () => {
     expect(fake().state.openedUrls).toEqual([USER.addressurl + USER.address1]);
 
     const captures: unknown[] = [];
-    act(() => qr().props.getRef({ toDataURL: (done: (b: string) => void, options: unknown) => (captures.push(options), done('iVBORw0K')) }));
+    act(() =>
+      qr().props.getRef({
+        toDataURL: (done: (b: string) => void, options: unknown) => (
+          captures.push(options),
+          done('iVBORw0K')
+        ),
+      }),
+    );
     fireEvent.press(screen.getByTestId('receive-share'));
     fireEvent.press(screen.getByTestId('receive-share'));
     await settle();
@@ -71,7 +89,11 @@ describe('receive page without an address', () => {
     await settle();
     expect(service.calls('generatewallet').map((r) => r.params)).toEqual([[USER.userid, USER.apptoken]]);
     expect(qr().props.value).toBe(NEW_ADDRESS);
-    expect(new PreferenceHelper().getUserData().toJson()).toEqual({ ...USER, key1: 'new-key', address1: NEW_ADDRESS });
+    expect(new PreferenceHelper().getUserData().toJson()).toEqual({
+      ...USER,
+      key1: 'new-key',
+      address1: NEW_ADDRESS,
+    });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
@@ -86,7 +108,11 @@ describe('receive page without an address', () => {
 
   it.each([
     ['a refusal', () => answer(1, 'Try later'), ['Try later', false]],
-    ['an answer without a key', () => answer(0, 'ok', [{ wallet: NEW_ADDRESS }]), ['Something went wrong!', false]],
+    [
+      'an answer without a key',
+      () => answer(0, 'ok', [{ wallet: NEW_ADDRESS }]),
+      ['Something went wrong!', false],
+    ],
   ])('%s leaves the stored user as it was', async (_name, reply, toast) => {
     const service = await openReceive(undefined);
     const toasts = recordToasts();

@@ -2,7 +2,20 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { addressOf, validateAddress } from '../../src/fragment/sendRules';
 import { SendFragmentUI } from '../../src/fragment/SendFragmentUI';
 import { AppCommonFunction } from '../../src/utils/AppCommonFunction';
-import { USER, advance, answer, fake, recordToasts, renderRoute, routeNames, sessionEnded, settle, signedIn, useFakeClock, walletService } from './harness';
+import {
+  USER,
+  advance,
+  answer,
+  fake,
+  recordToasts,
+  renderRoute,
+  routeNames,
+  sessionEnded,
+  settle,
+  signedIn,
+  useFakeClock,
+  walletService,
+} from './harness';
 
 const ADDRESS_33 = 'V'.padEnd(33, 'b');
 const value = (id: string) => screen.getByTestId(id).props.value;
@@ -66,7 +79,11 @@ describe('conversions with balance 10 and fee 0.1', () => {
   ])('typing %s = %s (%s at %p)', async (field, typed, code, price, amount, currency, total, available) => {
     await openSend({ code, price });
     type(field, typed);
-    expect([value('send-amount'), value('send-currency-amount'), value('send-total')]).toEqual([amount, currency, total]);
+    expect([value('send-amount'), value('send-currency-amount'), value('send-total')]).toEqual([
+      amount,
+      currency,
+      total,
+    ]);
     expect(text('send-available')).toBe(`Available : ${available} VLT`);
   });
 
@@ -95,7 +112,11 @@ describe('conversions with balance 10 and fee 0.1', () => {
   it('"Use All Funds" fills the balance less the fee, with the currency in eight decimals', async () => {
     await openSend();
     fireEvent.press(screen.getByTestId('send-use-all'));
-    expect([value('send-amount'), value('send-currency-amount'), value('send-total')]).toEqual(['9.90000000', '24.75000000', '10.00000000']);
+    expect([value('send-amount'), value('send-currency-amount'), value('send-total')]).toEqual([
+      '9.90000000',
+      '24.75000000',
+      '10.00000000',
+    ]);
     expect(text('send-available')).toBe('Available : 0.00000000 VLT');
   });
 });
@@ -118,7 +139,10 @@ describe('sending', () => {
   ])('a scan of %p fills %p', (scanned, address) => expect(addressOf(scanned)).toBe(address));
 
   it('fills the address from the scanner, and an empty scan changes nothing', async () => {
-    const scan = jest.spyOn(AppCommonFunction, 'ScanQrCode').mockResolvedValueOnce(`velta:${ADDRESS_33}?amount=3`).mockResolvedValueOnce('');
+    const scan = jest
+      .spyOn(AppCommonFunction, 'ScanQrCode')
+      .mockResolvedValueOnce(`velta:${ADDRESS_33}?amount=3`)
+      .mockResolvedValueOnce('');
     await openSend();
     fireEvent.press(screen.getByTestId('send-scan'));
     await settle();
@@ -150,7 +174,9 @@ describe('sending', () => {
     type('send-amount', '0');
     fireEvent.press(screen.getByTestId('send-submit'));
     await settle();
-    expect(['send-address', 'send-amount', 'send-currency-amount', 'send-total'].map(errorUnder).filter(Boolean)).toEqual([]);
+    expect(
+      ['send-address', 'send-amount', 'send-currency-amount', 'send-total'].map(errorUnder).filter(Boolean),
+    ).toEqual([]);
     expect(screen.queryByTestId('send-confirm')).toBeNull();
   });
 
@@ -172,7 +198,9 @@ describe('sending', () => {
     await settle();
     fireEvent.press(screen.getByTestId('send-confirm-send'));
     await settle();
-    expect(service.calls('walletsendcoin').map((r) => r.params)).toEqual([[USER.userid, USER.apptoken, ADDRESS_33, '1.5', USER.key1]]);
+    expect(service.calls('walletsendcoin').map((r) => r.params)).toEqual([
+      [USER.userid, USER.apptoken, ADDRESS_33, '1.5', USER.key1],
+    ]);
     expect(toasts).toContainEqual(['Coins sent', true]);
     expect([value('send-address'), value('send-amount'), value('send-total')]).toEqual(['', '', '']);
   });

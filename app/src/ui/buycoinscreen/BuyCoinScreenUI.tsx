@@ -1,5 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { BuyCoinApiResponse } from '@velta/protocol';
 import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
@@ -33,7 +42,12 @@ function SlideIn({ from, children }: { from: 'left' | 'right'; children: React.R
   const { width } = useWindowDimensions();
   const offset = useRef(new Animated.Value(from === 'left' ? -width : width)).current;
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 800, easing: Easing.out(Easing.ease), useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 800,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
   }, [offset]);
   return <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>;
 }
@@ -116,7 +130,11 @@ export function BuyCoinScreenUI() {
             <WidgetButton text="Buy" action={() => void buyCoinMethod()} testID="buy-submit" />
           </SlideIn>
           <SlideIn from="right">
-            <WidgetButton text="Show History" action={() => push('BuyHistoryScreenUI')} testID="buy-history-link" />
+            <WidgetButton
+              text="Show History"
+              action={() => push('BuyHistoryScreenUI')}
+              testID="buy-history-link"
+            />
           </SlideIn>
         </View>
       </ScrollView>
@@ -127,7 +145,14 @@ export function BuyCoinScreenUI() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16 },
-  legendBox: { backgroundColor: colors.paleGreen, borderColor: colors.brandGreen, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 20 },
+  legendBox: {
+    backgroundColor: colors.paleGreen,
+    borderColor: colors.brandGreen,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 20,
+  },
   legend: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
 });

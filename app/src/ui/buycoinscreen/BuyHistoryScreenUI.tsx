@@ -1,5 +1,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, ImageBackground, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  ImageBackground,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import type { BuyHistoryDatum, BuyHistoryResponse } from '@velta/protocol';
 import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
@@ -14,9 +25,17 @@ import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { BuyHistoryRow } from '../../widgets/listBuyCoinHistoryContainer';
 import { reportBuyCallFailure } from './buyCalls';
 
-const STATUS_CODES: Record<string, number> = { Pending: 0, 'Payment Receive': 1, Reject: 2, Cancel: 3, Complete: 4 };
+const STATUS_CODES: Record<string, number> = {
+  Pending: 0,
+  'Payment Receive': 1,
+  Reject: 2,
+  Cancel: 3,
+  Complete: 4,
+};
 
-const renderRow = ({ item, index }: { item: BuyHistoryDatum; index: number }) => <BuyHistoryRow item={item} index={index} />;
+const renderRow = ({ item, index }: { item: BuyHistoryDatum; index: number }) => (
+  <BuyHistoryRow item={item} index={index} />
+);
 const rowKey = (item: BuyHistoryDatum, index: number) => `${item.txids ?? ''}:${index}`;
 
 /**
@@ -27,7 +46,13 @@ export function BuyHistoryScreenUI() {
   const buy = useController(BuyCoinController);
   const [fullList, setFullList] = useState<readonly BuyHistoryDatum[]>([]);
   const [filtered, setFiltered] = useState<readonly BuyHistoryDatum[]>([]);
-  const state = useRef({ page: 0, list: [] as BuyHistoryDatum[], generation: 0, inFlight: undefined as number | undefined, mounted: true });
+  const state = useRef({
+    page: 0,
+    list: [] as BuyHistoryDatum[],
+    generation: 0,
+    inFlight: undefined as number | undefined,
+    mounted: true,
+  });
 
   const getHistoryListApi = useCallback(async () => {
     const s = state.current;
@@ -117,18 +142,33 @@ export function BuyHistoryScreenUI() {
   const labelWidth = AppCommonFunction.isLargeDeviceWidth() ? 90 : 70;
 
   return (
-    <ScreenWrapper scroll={false} appBar={AppCommonFunction.appBarWidget('History', true, back)} testID="buy-history-screen">
-      <ImageBackground source={require('../../../assets/background/ic_transacton_list_bg.png')} style={styles.header} imageStyle={styles.headerImage}>
+    <ScreenWrapper
+      scroll={false}
+      appBar={AppCommonFunction.appBarWidget('History', true, back)}
+      testID="buy-history-screen"
+    >
+      <ImageBackground
+        source={require('../../../assets/background/ic_transacton_list_bg.png')}
+        style={styles.header}
+        imageStyle={styles.headerImage}
+      >
         <Text style={styles.title}>VELTA COIN Buying List</Text>
         <View style={styles.filter}>
-          <Text style={[styles.filterText, { width: labelWidth }]} numberOfLines={1} ellipsizeMode="tail" testID="buy-history-filter-label">
+          <Text
+            style={[styles.filterText, { width: labelWidth }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="buy-history-filter-label"
+          >
             {buy.selectedBuyHistoryType}
           </Text>
           <PopupMenu
             entries={buy.buyHistoryListType}
             onSelected={choiceAction}
             testID="buy-history-filter"
-            background={<Image source={require('../../../assets/images/ic_ellipse_bg.png')} style={styles.ellipse} />}
+            background={
+              <Image source={require('../../../assets/images/ic_ellipse_bg.png')} style={styles.ellipse} />
+            }
           />
         </View>
       </ImageBackground>
@@ -145,7 +185,9 @@ export function BuyHistoryScreenUI() {
             keyExtractor={rowKey}
             onScroll={onScroll}
             scrollEventThrottle={100}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.brandGreen]} />}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.brandGreen]} />
+            }
             contentContainerStyle={shown.length === 0 ? styles.grow : styles.listPad}
             ListEmptyComponent={
               <View style={styles.centre}>
@@ -174,7 +216,13 @@ const styles = StyleSheet.create({
   headerImage: { borderRadius: 12 },
   title: { flex: 1, color: colors.white, fontFamily: fonts.semiBold, fontSize: 17 },
   filter: { flexDirection: 'row', alignItems: 'center' },
-  filterText: { color: colors.white, fontFamily: fonts.regular, fontSize: 14, marginRight: 6, textAlign: 'right' },
+  filterText: {
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    marginRight: 6,
+    textAlign: 'right',
+  },
   ellipse: { position: 'absolute', width: 36, height: 36 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
