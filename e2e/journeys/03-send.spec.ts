@@ -42,9 +42,12 @@ test('journey 3: send coins to a second account, with the fee, and see it on bot
   // The second account lives on another device: its own browser profile and storage.
   const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const receiver = await other.newPage();
+  // Animations run on the page in front, as on a phone in the hand.
+  await receiver.bringToFront();
   await newSignedInUser(receiver, newEmail('receiver'));
   const receiverAddress = await generateWallet(receiver);
 
+  await page.bringToFront();
   await reloadHome(page);
   await expectBalance(page, '5.00000000');
   await sendCoins(page, receiverAddress, '1.25');
@@ -53,13 +56,16 @@ test('journey 3: send coins to a second account, with the fee, and see it on bot
   // 5 - 1.25 - 0.001 fee
   await reloadHome(page);
   await expectBalance(page, '3.74900000');
+  await receiver.bringToFront();
   await reloadHome(receiver);
   await expectBalance(receiver, '1.25000000');
 
+  await page.bringToFront();
   await openFromDrawer(page, 'History');
   await historyShows(page, 'Send', '1.25000000');
   await historyShows(page, 'Receive', '5.00000000');
 
+  await receiver.bringToFront();
   await openFromDrawer(receiver, 'History');
   await historyShows(receiver, 'Receive', '1.25000000');
   await historyShows(receiver, 'Send', undefined);

@@ -14,10 +14,13 @@ test('journey 8: a password changed on another device ends this session at its n
 
   const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const phone = await other.newPage();
+  // Animations run on the page in front, as on a phone in the hand.
+  await phone.bringToFront();
   await signInOnNewDevice(phone, email);
   await openFromDrawer(phone, 'Settings');
   await changePassword(phone, PASSWORD, 'Elsewhere#Pass9');
   await other.close();
+  await page.bringToFront();
 
   // Nothing happens until this device talks to the service; its next call is refused.
   await expect(shown(page, 'home-balance')).toBeVisible();
