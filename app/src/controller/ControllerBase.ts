@@ -23,11 +23,17 @@ export class ControllerBase {
 
 type ControllerClass<T extends ControllerBase> = new () => T;
 
-const registry = new Map<ControllerClass<ControllerBase>, ControllerBase>();
+interface Entry {
+  controller: ControllerBase;
+  /** Mounted screens that use the instance. */
+  holders: number;
+}
+
+const registry = new Map<ControllerClass<ControllerBase>, Entry>();
 
 /** The registered instance of `type`, or undefined. */
 export function findController<T extends ControllerBase>(type: ControllerClass<T>): T | undefined {
-  return registry.get(type) as T | undefined;
+  return registry.get(type)?.controller as T | undefined;
 }
 
 /** The registered instance of `type`, registering a new one when there is none. */
@@ -35,12 +41,12 @@ export function findOrRegister<T extends ControllerBase>(type: ControllerClass<T
   const existing = findController(type);
   if (existing) return { controller: existing, registered: false };
   const created = new type();
-  registry.set(type, created);
+  registry.set(type, { controller: created, holders: 0 });
   return { controller: created, registered: true };
 }
 
 export function releaseController<T extends ControllerBase>(type: ControllerClass<T>, instance?: T): void {
-  if (!instance || registry.get(type) === instance) registry.delete(type);
+  if (!instance || registry.get(type)?.controller === instance) registry.delete(type);
 }
 
 /** Drops every registered controller; tests start each case from a clean registry. */
@@ -48,20 +54,37 @@ export function resetControllerRegistry(): void {
   registry.clear();
 }
 
+function hold(type: ControllerClass<ControllerBase>, controller: ControllerBase): void {
+  const entry = registry.get(type);
+  if (entry?.controller === controller) entry.holders++;
+  // Released while this screen was being built: it stays the shared instance unless another took its place.
+  else if (!entry) registry.set(type, { controller, holders: 1 });
+}
+
+function letGo(type: ControllerClass<ControllerBase>, controller: ControllerBase): void {
+  const entry = registry.get(type);
+  if (entry?.controller !== controller) return;
+  entry.holders--;
+  // Decided a moment later: a screen that replaces another of the same kind mounts in the same
+  // commit as the old one leaves, and must keep the instance it has already adopted.
+  void Promise.resolve().then(() => {
+    if (registry.get(type) === entry && entry.holders <= 0) registry.delete(type);
+  });
+}
+
 /**
- * Obtains the shared controller of `type` for a screen and redraws the screen on every change. The
- * screen that registered the instance releases it when it unmounts (leaves the navigation stack).
+ * Obtains the shared controller of `type` for a screen and redraws the screen on every change.
+ * The instance is released once no mounted screen uses it any more, so a screen that leaves the
+ * navigation stack takes the controller it registered with it.
  */
 export function useController<T extends ControllerBase>(type: ControllerClass<T>): T {
-  const ref = useRef<{ controller: T; registered: boolean } | null>(null);
-  if (ref.current === null) ref.current = findOrRegister(type);
-  const { controller } = ref.current;
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) ref.current = findOrRegister(type).controller;
+  const controller = ref.current;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
   useEffect(() => {
-    const owned = ref.current;
-    return () => {
-      if (owned?.registered) releaseController(type, owned.controller);
-    };
-  }, [type]);
+    hold(type, controller);
+    return () => letGo(type, controller);
+  }, [type, controller]);
   return controller;
 }
