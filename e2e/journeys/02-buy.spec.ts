@@ -41,7 +41,7 @@ test('journey 2: generate a wallet, buy coins on the payment page and see them a
   await expect(row).toContainText('Complete');
   await expect(row).toContainText(receives);
   await expect(row).toContainText('10 EURO');
-  await snapshot(page, 'buy-history-link');
+  await snapshot(page, 'buy-history');
 
   // The receive page keeps the generated address in the stored user record.
   await tap(page, 'app-bar-back');
