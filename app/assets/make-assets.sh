@@ -95,10 +95,10 @@ round_mask "$TMP/button.png" 600 110 55 "$TMP/button_r.png"
 round_mask "$TMP/card.png" 1000 500 40 "$TMP/card_r.png"
 "$IM" "$TMP/card_r.png" "${PNG_OPTS[@]}" PNG32:background/ic_dashboard_balance_bg.png
 
-# Transaction row card: white to pale green, light green border.
-"$IM" -size 200x1000 gradient:'#FFFFFF'-"$PALE" -rotate -90 "$TMP/row.png"
+# List header card (history and buy history): brand green, left to right, under white text.
+"$IM" -size 200x1000 gradient:"$GREEN_LIGHT"-"$GREEN_DARK" -rotate -90 "$TMP/row.png"
 round_mask "$TMP/row.png" 1000 200 24 "$TMP/row_r.png"
-"$IM" "$TMP/row_r.png" -fill none -stroke '#D3EACB' -strokewidth 3 \
+"$IM" "$TMP/row_r.png" -fill none -stroke 'rgba(255,255,255,0.18)' -strokewidth 3 \
   -draw "roundrectangle 1.5,1.5 997.5,197.5 23,23" \
   "${PNG_OPTS[@]}" PNG32:background/ic_transacton_list_bg.png
 
