@@ -1,13 +1,7 @@
 import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
-import {
-  decodeString,
-  encodeString,
-  parseEnvelope,
-  verifyToken,
-  type Param,
-} from '@velta/protocol';
+import { decodeString, encodeString, parseEnvelope, verifyToken, type Param } from '@velta/protocol';
 import type { Deployment } from '../src/config/deployment';
 
 // A stand-in for the wallet service at the HTTP boundary: it replaces `fetch`, decodes every
@@ -76,7 +70,9 @@ export class FakeService {
   }
 
   install(): this {
-    global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => this.fetch(String(input), init)) as typeof fetch;
+    global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) =>
+      this.fetch(String(input), init),
+    ) as typeof fetch;
     return this;
   }
 
@@ -117,7 +113,8 @@ export class FakeService {
     if (!params) throw new Error(`bad token signature on ${endpoint}`);
     const request: FakeRequest = { path: endpoint, params, envelopeForm: parsed.form };
     if (parsed.form === 'handshake') {
-      if (!this.challenges.delete(parsed.challenge)) throw new Error(`unknown or reused challenge on ${endpoint}`);
+      if (!this.challenges.delete(parsed.challenge))
+        throw new Error(`unknown or reused challenge on ${endpoint}`);
       request.challenge = parsed.challenge;
     }
     this.requests.push(request);

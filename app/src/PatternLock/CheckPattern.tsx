@@ -40,7 +40,10 @@ export function CheckPattern() {
   };
 
   return (
-    <PatternScreen title={params.isPlainTitle ? 'Draw your pattern' : 'Draw your existing pattern'} message={message}>
+    <PatternScreen
+      title={params.isPlainTitle ? 'Draw your pattern' : 'Draw your existing pattern'}
+      message={message}
+    >
       <PatternInput testID="pattern-grid" pointRadius={8} fillJoined onComplete={onComplete} />
     </PatternScreen>
   );

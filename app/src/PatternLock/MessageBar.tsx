@@ -35,7 +35,9 @@ export function MessageBar({ message }: { message: Message | null }) {
   const whiteOnRed = message.style === 'whiteOnRed';
   return (
     <View style={[styles.bar, whiteOnRed ? styles.redBar : styles.plainBar]} testID="pattern-message">
-      <Text style={[styles.text, { color: whiteOnRed ? colors.white : colors.toastRed }]}>{message.text}</Text>
+      <Text style={[styles.text, { color: whiteOnRed ? colors.white : colors.toastRed }]}>
+        {message.text}
+      </Text>
     </View>
   );
 }

@@ -5,7 +5,15 @@ import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { MessageBar, type Message } from './MessageBar';
 
 /** The frame of both pattern screens: background, title, the input and the message bar. */
-export function PatternScreen({ title, message, children }: { title: string; message: Message | null; children: ReactNode }) {
+export function PatternScreen({
+  title,
+  message,
+  children,
+}: {
+  title: string;
+  message: Message | null;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.screen}>
       <ScreenWrapper scroll={false} contentStyle={styles.body}>

@@ -37,7 +37,9 @@ export function findController<T extends ControllerBase>(type: ControllerClass<T
 }
 
 /** The registered instance of `type`, registering a new one when there is none. */
-export function findOrRegister<T extends ControllerBase>(type: ControllerClass<T>): { controller: T; registered: boolean } {
+export function findOrRegister<T extends ControllerBase>(
+  type: ControllerClass<T>,
+): { controller: T; registered: boolean } {
   const existing = findController(type);
   if (existing) return { controller: existing, registered: false };
   const created = new type();

@@ -55,10 +55,20 @@ export class SettingController extends ControllerBase {
   }
 
   notificationSet(envelope: string) {
-    return serviceCall({ path: 'notificationset', envelope, read: NotiCheckResponse.fromJson, setBusy: this.setBusy });
+    return serviceCall({
+      path: 'notificationset',
+      envelope,
+      read: NotiCheckResponse.fromJson,
+      setBusy: this.setBusy,
+    });
   }
 
   changePasswordResponse(envelope: string) {
-    return serviceCall({ path: 'changePassword', envelope, read: CommonResponse.fromJson, setBusy: this.setBusy });
+    return serviceCall({
+      path: 'changePassword',
+      envelope,
+      read: CommonResponse.fromJson,
+      setBusy: this.setBusy,
+    });
   }
 }

@@ -30,10 +30,20 @@ export class TwoFactorAuthController extends ControllerBase {
   }
 
   twoFactorCheckResponse(envelope: string) {
-    return serviceCall({ path: 'checktwofa', envelope, read: CheckTwoFactorResponse.fromJson, setBusy: this.setBusy });
+    return serviceCall({
+      path: 'checktwofa',
+      envelope,
+      read: CheckTwoFactorResponse.fromJson,
+      setBusy: this.setBusy,
+    });
   }
 
   submitTowFactorResponse(envelope: string) {
-    return serviceCall({ path: 'setuptwofa', envelope, read: CommonResponse.fromJson, setBusy: this.setBusy });
+    return serviceCall({
+      path: 'setuptwofa',
+      envelope,
+      read: CommonResponse.fromJson,
+      setBusy: this.setBusy,
+    });
   }
 }

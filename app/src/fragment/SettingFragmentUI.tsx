@@ -142,13 +142,21 @@ export function SettingFragmentUI() {
 
       <View style={styles.divider} />
       <Text style={styles.section}>Security</Text>
-      <Row label="Change Password" onPress={() => void runLockCheck('changePassword')} testID="settings-change-password" />
+      <Row
+        label="Change Password"
+        onPress={() => void runLockCheck('changePassword')}
+        testID="settings-change-password"
+      />
       <Row
         label="Change Lock Type"
         onPress={() => push('LockOptionScreenUI', { isFromSetting: true })}
         testID="settings-change-lock-type"
       />
-      <Row label="Two Factor Authentication" onPress={() => push('TwoFactorAuthScreenUI')} testID="settings-two-factor" />
+      <Row
+        label="Two Factor Authentication"
+        onPress={() => push('TwoFactorAuthScreenUI')}
+        testID="settings-two-factor"
+      />
 
       <View style={styles.divider} />
       <Text style={styles.section}>Other</Text>
@@ -161,9 +169,19 @@ export function SettingFragmentUI() {
           testID="settings-notification-switch"
         />
       </View>
-      <Row label="Logout" onPress={() => void logout()} testID="settings-logout" trailing={<Text style={styles.logoutIcon}>⏻</Text>} />
+      <Row
+        label="Logout"
+        onPress={() => void logout()}
+        testID="settings-logout"
+        trailing={<Text style={styles.logoutIcon}>⏻</Text>}
+      />
 
-      <Modal transparent visible={exportOpen} animationType="fade" onRequestClose={() => setExportOpen(false)}>
+      <Modal
+        transparent
+        visible={exportOpen}
+        animationType="fade"
+        onRequestClose={() => setExportOpen(false)}
+      >
         <View style={styles.scrim}>
           <View style={styles.card} testID="settings-export-dialog">
             <Text style={styles.cardTitle}>Export VELTA COIN</Text>
@@ -177,10 +195,18 @@ export function SettingFragmentUI() {
               testID="settings-export-password"
             />
             <View style={styles.cardButtons}>
-              <Pressable onPress={() => setExportOpen(false)} style={styles.cardButton} testID="settings-export-cancel">
+              <Pressable
+                onPress={() => setExportOpen(false)}
+                style={styles.cardButton}
+                testID="settings-export-cancel"
+              >
                 <Text style={styles.cardButtonText}>Cancel</Text>
               </Pressable>
-              <Pressable onPress={() => void submitExport()} style={styles.cardButton} testID="settings-export-ok">
+              <Pressable
+                onPress={() => void submitExport()}
+                style={styles.cardButton}
+                testID="settings-export-ok"
+              >
                 <Text style={styles.cardButtonText}>OK</Text>
               </Pressable>
             </View>
@@ -188,12 +214,22 @@ export function SettingFragmentUI() {
         </View>
       </Modal>
 
-      <Modal transparent visible={keyShown !== null} animationType="fade" onRequestClose={() => setKeyShown(null)}>
+      <Modal
+        transparent
+        visible={keyShown !== null}
+        animationType="fade"
+        onRequestClose={() => setKeyShown(null)}
+      >
         <View style={styles.scrim}>
           <View style={styles.keyCard} testID="settings-key-dialog">
             <View style={styles.keyHeader}>
               <Text style={styles.keyHeaderText}>{APP_NAME}</Text>
-              <Pressable onPress={() => void copyKey()} testID="settings-key-copy" accessibilityLabel="Copy private key" hitSlop={8}>
+              <Pressable
+                onPress={() => void copyKey()}
+                testID="settings-key-copy"
+                accessibilityLabel="Copy private key"
+                hitSlop={8}
+              >
                 <KitIcon name="copy" size={22} color={colors.white} />
               </Pressable>
             </View>
@@ -210,7 +246,17 @@ export function SettingFragmentUI() {
   );
 }
 
-function Row({ label, onPress, testID, trailing }: { label: string; onPress: () => void; testID: string; trailing?: ReactNode }) {
+function Row({
+  label,
+  onPress,
+  testID,
+  trailing,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  trailing?: ReactNode;
+}) {
   return (
     <Pressable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button">
       <Text style={styles.rowLabel}>{label}</Text>
@@ -226,19 +272,39 @@ const styles = StyleSheet.create({
   logo: { width: 160, height: 160 },
   appName: { fontSize: 22, color: colors.brandGreen, fontFamily: fonts.semiBold, marginTop: 8 },
   version: { fontSize: 14, color: colors.grey, fontFamily: fonts.regular, marginTop: 4 },
-  section: { fontSize: 16, color: colors.brandGreen, fontFamily: fonts.semiBold, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 6 },
+  section: {
+    fontSize: 16,
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 6,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   rowLabel: { flex: 1, fontSize: 15, color: colors.black, fontFamily: fonts.regular },
   chevron: { fontSize: 24, color: colors.grey },
   logoutIcon: { fontSize: 20, color: colors.brandGreen },
   divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
-  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)', padding: 32 },
+  scrim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    padding: 32,
+  },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
   cardTitle: { fontSize: 18, color: colors.black, fontFamily: fonts.semiBold, marginBottom: 12 },
   cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   cardButton: { paddingHorizontal: 14, paddingVertical: 10 },
   cardButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15 },
-  keyCard: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
+  keyCard: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    overflow: 'hidden',
+    paddingBottom: 16,
+  },
   keyHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -248,7 +314,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   keyHeaderText: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold },
-  keyLine: { fontSize: 14, color: colors.black, fontFamily: fonts.regular, paddingHorizontal: 16, paddingTop: 12 },
+  keyLine: {
+    fontSize: 14,
+    color: colors.black,
+    fontFamily: fonts.regular,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
 });
 
 export default SettingFragmentUI;

@@ -43,7 +43,10 @@ class LoadedStore {
     const { preferences, protectedStore } = platform();
     const plainKeys = ALL_KEYS.filter((k) => !KEYS[k].protected);
     const secretKeys = ALL_KEYS.filter((k) => KEYS[k].protected);
-    const [plain, secret] = await Promise.all([preferences.multiGet(plainKeys), protectedStore.multiGet(secretKeys)]);
+    const [plain, secret] = await Promise.all([
+      preferences.multiGet(plainKeys),
+      protectedStore.multiGet(secretKeys),
+    ]);
     for (const [key, raw] of Object.entries({ ...plain, ...secret })) {
       if (raw === null) continue;
       try {
@@ -79,7 +82,9 @@ class LoadedStore {
     const target = KEYS[key].protected ? platform().protectedStore : platform().preferences;
     this.queue = this.queue
       .then(() => write(target))
-      .catch((error: unknown) => console.warn('preference write failed', key, error instanceof Error ? error.message : ''));
+      .catch((error: unknown) =>
+        console.warn('preference write failed', key, error instanceof Error ? error.message : ''),
+      );
   }
 }
 

@@ -22,7 +22,8 @@ function latin1(bytes: Uint8Array): string {
 /** Decodes the body by the charset its content type names; Latin-1 when it names none. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (!charset || charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') return latin1(bytes);
+  if (!charset || charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii')
+    return latin1(bytes);
   if (charset === 'utf-8' || charset === 'utf8') return utf8Decode(bytes, false);
   if (typeof TextDecoder !== 'undefined') {
     try {
@@ -39,13 +40,20 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
  * arrives within the time-out (the late answer is dropped); a network error counts the same way,
  * since to the user an unreachable service and a silent one look alike.
  */
-export async function postEnvelope(url: string, envelope: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<HttpAnswer> {
+export async function postEnvelope(
+  url: string,
+  envelope: string,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<HttpAnswer> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
       body: '_=' + encodeURIComponent(envelope),
       signal: abort.signal,
     });

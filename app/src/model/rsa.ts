@@ -16,5 +16,8 @@ export function rsaDecryptPkcs1(pem: string, cipher: Uint8Array): string {
   let binary = '';
   for (const b of cipher) binary += String.fromCharCode(b);
   const plain = key.decrypt(binary, 'RSAES-PKCS1-V1_5');
-  return utf8Decode(Uint8Array.from(plain, (c) => c.charCodeAt(0)), false);
+  return utf8Decode(
+    Uint8Array.from(plain, (c) => c.charCodeAt(0)),
+    false,
+  );
 }

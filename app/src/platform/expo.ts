@@ -60,7 +60,9 @@ export function createExpoPlatform(): Platform {
     },
     biometrics: {
       async canCheck() {
-        return (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
+        return (
+          (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync())
+        );
       },
       async availableKinds() {
         return (await LocalAuthentication.supportedAuthenticationTypesAsync()).map(kindOf);
@@ -69,7 +71,8 @@ export function createExpoPlatform(): Platform {
         const result = await LocalAuthentication.authenticateAsync({ promptMessage: prompt });
         if (result.success) return true;
         // A finger that is simply not recognised (or a cancelled prompt) is an answer, not a failure.
-        if (['authentication_failed', 'user_cancel', 'system_cancel', 'app_cancel'].includes(result.error)) return false;
+        if (['authentication_failed', 'user_cancel', 'system_cancel', 'app_cancel'].includes(result.error))
+          return false;
         throw new Error(result.warning ?? result.error);
       },
     },

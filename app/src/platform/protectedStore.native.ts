@@ -4,7 +4,9 @@ import type { KeyValueStore } from './types';
 export function createProtectedStore(): KeyValueStore {
   return {
     async multiGet(keys) {
-      const entries = await Promise.all(keys.map(async (key) => [key, await SecureStore.getItemAsync(key)] as const));
+      const entries = await Promise.all(
+        keys.map(async (key) => [key, await SecureStore.getItemAsync(key)] as const),
+      );
       return Object.fromEntries(entries);
     },
     setItem: (key, value) => SecureStore.setItemAsync(key, value),

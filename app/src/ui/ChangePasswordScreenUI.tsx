@@ -129,7 +129,13 @@ export function ChangePasswordScreenUI() {
 const styles = StyleSheet.create({
   body: { padding: 20 },
   backRow: { alignItems: 'flex-start', marginBottom: 8 },
-  heading: { fontSize: 24, color: colors.brandGreen, fontFamily: fonts.semiBold, textAlign: 'center', marginVertical: 16 },
+  heading: {
+    fontSize: 24,
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    textAlign: 'center',
+    marginVertical: 16,
+  },
   field: { marginTop: 14 },
   button: { marginTop: 28 },
 });

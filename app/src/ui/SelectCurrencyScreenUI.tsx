@@ -1,5 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import type { Currency, GetCurrencyResponse } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { HomeController } from '../controller/HomeController';
@@ -78,7 +87,11 @@ export function SelectCurrencyScreenUI() {
   const prefix = new PreferenceHelper().getSelectedCurrencyPrefix();
 
   return (
-    <ScreenWrapper appBar={AppCommonFunction.appBarWidget('Select Currency ', true, back)} background="none" scroll={false}>
+    <ScreenWrapper
+      appBar={AppCommonFunction.appBarWidget('Select Currency ', true, back)}
+      background="none"
+      scroll={false}
+    >
       {isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.brandGreen} testID="currency-loading" />
@@ -139,6 +152,13 @@ const styles = StyleSheet.create({
   },
   flag: { width: 36, height: 36, borderRadius: 18 },
   noFlag: { backgroundColor: colors.divider },
-  code: { flex: 1, marginLeft: 16, fontSize: 16, fontWeight: '700', color: colors.black, fontFamily: fonts.semiBold },
+  code: {
+    flex: 1,
+    marginLeft: 16,
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+  },
   check: { fontSize: 22, color: colors.brandGreen },
 });

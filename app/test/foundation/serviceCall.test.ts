@@ -23,7 +23,8 @@ describe('handshake envelope', () => {
     service.handshakeStatus = status;
     let seen: string | undefined;
     global.fetch = jest.fn(async (url, init) => {
-      if (String(url).endsWith('signAuth')) seen = new URLSearchParams(String(init?.body)).get('_') ?? undefined;
+      if (String(url).endsWith('signAuth'))
+        seen = new URLSearchParams(String(init?.body)).get('_') ?? undefined;
       return (service as unknown as { fetch: typeof fetch }).fetch(String(url), init);
     }) as typeof fetch;
     service.on('signAuth', () => answer(0, 'ok', [{ '2fa': 0 }]));
@@ -81,7 +82,11 @@ describe('standard call', () => {
   it('posts the plain envelope and reads the record', async () => {
     const service = new FakeService().install();
     service.on('getbalance', () => answer(0, 'fine', [{ bal1: '12.5' }]));
-    const record = await serviceCall({ path: 'getbalance', envelope: plain(), read: GetBalanceResponse.fromJson });
+    const record = await serviceCall({
+      path: 'getbalance',
+      envelope: plain(),
+      read: GetBalanceResponse.fromJson,
+    });
     expect(service.calls('getbalance')[0].params).toEqual(['7', 'tok']);
     expect(service.calls('getbalance')[0].envelopeForm).toBe('plain');
     expect(record.data?.[0].bal1).toBe('12.5');
@@ -121,9 +126,9 @@ describe('standard call', () => {
     [404, 'something went wrong!, Please try again later'],
   ])('HTTP %s fails with "Failed to load post" and the error toast', async (status, toast) => {
     new FakeService().install().on('logout', () => ({ status, json: { status: 0 } }));
-    await expect(serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson })).rejects.toThrow(
-      'Failed to load post',
-    );
+    await expect(
+      serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson }),
+    ).rejects.toThrow('Failed to load post');
     expect(toasts()).toEqual([['failure', toast]]);
   });
 
@@ -133,7 +138,9 @@ describe('standard call', () => {
     ['status as text', { json: { status: '0' } }],
   ])('a body that is %s fails without a toast', async (_name, reply) => {
     new FakeService().install().on('logout', () => reply);
-    await expect(serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson })).rejects.toThrow();
+    await expect(
+      serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson }),
+    ).rejects.toThrow();
     expect(toasts()).toEqual([]);
   });
 

@@ -29,7 +29,13 @@ it('a successful change sends the trimmed passwords, clears the store and lands 
   prefs().savePatternLockList([0, 1, 2]);
   prefs().saveSecurityLockType(2);
   await fill('old-password', 'New-Pass1! ', 'New-Pass1! ');
-  expect(service.calls('changePassword')[0]!.params).toEqual(['42', 'tok-42', 'old-password', 'New-Pass1!', 654321]);
+  expect(service.calls('changePassword')[0]!.params).toEqual([
+    '42',
+    'tok-42',
+    'old-password',
+    'New-Pass1!',
+    654321,
+  ]);
   expect(routeNames()).toEqual(['LoginScreenUI']);
   expect(toastText('success')).toBe('Password changed');
   expect(prefs().getUserData().userid).toBeUndefined();

@@ -6,7 +6,15 @@ import { advance, press, renderStack, routeNames, signIn, toastText } from './ha
 
 let service: FakeService;
 const prefs = () => new PreferenceHelper();
-const LIST = [{ currency: [{ cr: 'euro', pr: 0.92 }, { cr: 'Usd', pr: 1.5 }, { cr: 'BTC', pr: 0.00002 }] }];
+const LIST = [
+  {
+    currency: [
+      { cr: 'euro', pr: 0.92 },
+      { cr: 'Usd', pr: 1.5 },
+      { cr: 'BTC', pr: 0.00002 },
+    ],
+  },
+];
 
 async function open(reply: FakeAnswer) {
   service.on('currency', () => reply);

@@ -29,7 +29,10 @@ export async function renderStack(stack: RouteEntry[], extraScreens: ScreenMap =
   // own balance and history calls out of these tests' requests and toasts.
   extraScreens = { MainScreenUI: Placeholder, DashboardScreenUI: Placeholder, ...extraScreens };
   await PreferenceHelper.init();
-  const initialState = { index: stack.length - 1, routes: stack.map((r) => ({ name: r.name, params: r.params })) };
+  const initialState = {
+    index: stack.length - 1,
+    routes: stack.map((r) => ({ name: r.name, params: r.params })),
+  };
   render(
     <>
       <NavigationContainer ref={navigationRef} initialState={initialState}>
@@ -77,7 +80,9 @@ export function toastText(kind: 'error' | 'success'): string | undefined {
 }
 
 function textOf(node: { children: unknown[] }): string {
-  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] }))).join('');
+  return node.children
+    .map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] })))
+    .join('');
 }
 
 export const SIGNED_IN_USER = new UserData({
@@ -103,7 +108,18 @@ export function centre(index: number) {
 }
 
 function touch(x: number, y: number) {
-  return { nativeEvent: { pageX: x, pageY: y, locationX: x, locationY: y, touches: [], changedTouches: [], identifier: 1, timestamp: Date.now() } };
+  return {
+    nativeEvent: {
+      pageX: x,
+      pageY: y,
+      locationX: x,
+      locationY: y,
+      touches: [],
+      changedTouches: [],
+      identifier: 1,
+      timestamp: Date.now(),
+    },
+  };
 }
 
 /** Draws through the given touch positions with one finger, as the responder system reports it. */

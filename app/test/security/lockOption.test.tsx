@@ -1,17 +1,29 @@
 import { screen } from '@testing-library/react-native';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { advance, currentRouteParams, fakePlatform, press, renderStack, routeNames, toastText } from './harness';
+import {
+  advance,
+  currentRouteParams,
+  fakePlatform,
+  press,
+  renderStack,
+  routeNames,
+  toastText,
+} from './harness';
 
 const prefs = () => new PreferenceHelper();
 const PIN = '[1, 12, 123, 1234]';
 const ticked = (id: string) => screen.getByTestId(`lock-option-${id}`).props.accessibilityState.checked;
-const tickedRows = () => ['fingerprint', 'pin', 'pattern'].filter((id) => screen.queryByTestId(`lock-option-${id}`) && ticked(id));
+const tickedRows = () =>
+  ['fingerprint', 'pin', 'pattern'].filter((id) => screen.queryByTestId(`lock-option-${id}`) && ticked(id));
 
 async function openFromSignIn() {
   await renderStack([{ name: 'LockOptionScreenUI', params: { isFromSetting: false } }]);
 }
 async function openFromSettings() {
-  await renderStack([{ name: 'MainScreenUI' }, { name: 'LockOptionScreenUI', params: { isFromSetting: true } }]);
+  await renderStack([
+    { name: 'MainScreenUI' },
+    { name: 'LockOptionScreenUI', params: { isFromSetting: true } },
+  ]);
 }
 
 beforeEach(async () => {
@@ -74,28 +86,80 @@ describe('the option rows', () => {
 
 describe('carrying out the choice', () => {
   it.each([
-    ['a new PIN after sign-in', false, {}, 'pin', ['LockOptionScreenUI', 'PinEntryActivity'], { isChangePin: false }],
-    ['a PIN change from settings', true, { pin: PIN }, null, ['MainScreenUI', 'PinConfirmEntryActivity'], { isChangePin: true, isForChangePassword: false }],
-    ['a PIN chosen after sign-in while one is stored', false, { pin: PIN }, 'pin', ['PinConfirmEntryActivity'], { isChangePin: true, isForChangePassword: false }],
+    [
+      'a new PIN after sign-in',
+      false,
+      {},
+      'pin',
+      ['LockOptionScreenUI', 'PinEntryActivity'],
+      { isChangePin: false },
+    ],
+    [
+      'a PIN change from settings',
+      true,
+      { pin: PIN },
+      null,
+      ['MainScreenUI', 'PinConfirmEntryActivity'],
+      { isChangePin: true, isForChangePassword: false },
+    ],
+    [
+      'a PIN chosen after sign-in while one is stored',
+      false,
+      { pin: PIN },
+      'pin',
+      ['PinConfirmEntryActivity'],
+      { isChangePin: true, isForChangePassword: false },
+    ],
     ['a first pattern', false, {}, 'pattern', ['LockOptionScreenUI', 'SetPattern'], undefined],
-    ['a pattern chosen from settings while the PIN is the lock', true, { pin: PIN }, 'pattern', ['MainScreenUI', 'LockOptionScreenUI', 'SetPattern'], undefined],
-    ['a pattern change from settings', true, { pattern: [1, 2, 3], type: 2 }, null, ['MainScreenUI', 'LockOptionScreenUI', 'CheckPattern'], { pattern: [1, 2, 3], isChangePattern: true, isForChangePassword: false, isPlainTitle: false }],
-    ['the stored pattern after sign-in', false, { pattern: [1, 2, 3] }, 'pattern', ['LockOptionScreenUI', 'CheckPattern'], { pattern: [1, 2, 3], isChangePattern: false, isForChangePassword: false, isPlainTitle: false }],
-  ])('%s', async (_name, fromSettings, stored: { pin?: string; pattern?: number[]; type?: number }, tick, stack, params) => {
-    if (stored.pin) prefs().savePinKey(stored.pin);
-    if (stored.pattern) prefs().savePatternLockList(stored.pattern);
-    prefs().saveSecurityLockType(stored.type ?? 0);
-    await (fromSettings ? openFromSettings() : openFromSignIn());
-    if (tick) press(`lock-option-${tick}`);
-    press('lock-option-submit');
-    await advance(199);
-    expect(routeNames()).toHaveLength(fromSettings ? 2 : 1);
-    await advance(1);
-    expect(routeNames()).toEqual(stack);
-    expect(currentRouteParams()).toEqual(params);
-    // Nothing is stored by the choice itself.
-    expect(prefs().getSecurityLockType()).toBe(stored.type ?? 0);
-  });
+    [
+      'a pattern chosen from settings while the PIN is the lock',
+      true,
+      { pin: PIN },
+      'pattern',
+      ['MainScreenUI', 'LockOptionScreenUI', 'SetPattern'],
+      undefined,
+    ],
+    [
+      'a pattern change from settings',
+      true,
+      { pattern: [1, 2, 3], type: 2 },
+      null,
+      ['MainScreenUI', 'LockOptionScreenUI', 'CheckPattern'],
+      { pattern: [1, 2, 3], isChangePattern: true, isForChangePassword: false, isPlainTitle: false },
+    ],
+    [
+      'the stored pattern after sign-in',
+      false,
+      { pattern: [1, 2, 3] },
+      'pattern',
+      ['LockOptionScreenUI', 'CheckPattern'],
+      { pattern: [1, 2, 3], isChangePattern: false, isForChangePassword: false, isPlainTitle: false },
+    ],
+  ])(
+    '%s',
+    async (
+      _name,
+      fromSettings,
+      stored: { pin?: string; pattern?: number[]; type?: number },
+      tick,
+      stack,
+      params,
+    ) => {
+      if (stored.pin) prefs().savePinKey(stored.pin);
+      if (stored.pattern) prefs().savePatternLockList(stored.pattern);
+      prefs().saveSecurityLockType(stored.type ?? 0);
+      await (fromSettings ? openFromSettings() : openFromSignIn());
+      if (tick) press(`lock-option-${tick}`);
+      press('lock-option-submit');
+      await advance(199);
+      expect(routeNames()).toHaveLength(fromSettings ? 2 : 1);
+      await advance(1);
+      expect(routeNames()).toEqual(stack);
+      expect(currentRouteParams()).toEqual(params);
+      // Nothing is stored by the choice itself.
+      expect(prefs().getSecurityLockType()).toBe(stored.type ?? 0);
+    },
+  );
 
   it('a recognised fingerprint becomes the lock and leads to the main screen', async () => {
     prefs().saveIsFingerPrintAvailable(true);

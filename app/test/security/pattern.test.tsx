@@ -39,7 +39,13 @@ describe('the pattern input, driven by touch', () => {
   it('reports nothing for a drawing that joined no point, and starts afresh each time', () => {
     const onComplete = jest.fn();
     render(<PatternInput testID="grid" pointRadius={8} fillJoined onComplete={onComplete} />);
-    drawPath([{ x: 120, y: 120 }, { x: 125, y: 122 }], 'grid');
+    drawPath(
+      [
+        { x: 120, y: 120 },
+        { x: 125, y: 122 },
+      ],
+      'grid',
+    );
     expect(onComplete).not.toHaveBeenCalled();
     drawPattern([2, 5], 'grid');
     drawPattern([6, 7], 'grid');
@@ -122,7 +128,10 @@ describe('checking the pattern', () => {
     [{ isChangePattern: true }, 'SetPattern'],
     [{ isForChangePassword: true, isPlainTitle: true }, 'ChangePasswordScreenUI'],
   ])('with %p a match replaces it with %s', async (flags, target) => {
-    await renderStack([{ name: 'MainScreenUI' }, { name: 'CheckPattern', params: { pattern: stored, ...flags } }]);
+    await renderStack([
+      { name: 'MainScreenUI' },
+      { name: 'CheckPattern', params: { pattern: stored, ...flags } },
+    ]);
     expect(title()).toBe(flags.isPlainTitle ? 'Draw your pattern' : 'Draw your existing pattern');
     drawPattern(stored);
     await advance(0);

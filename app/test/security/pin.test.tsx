@@ -1,6 +1,15 @@
 import { screen } from '@testing-library/react-native';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { advance, currentRouteName, currentRouteParams, press, renderStack, routeNames, toastText, typePin } from './harness';
+import {
+  advance,
+  currentRouteName,
+  currentRouteParams,
+  press,
+  renderStack,
+  routeNames,
+  toastText,
+  typePin,
+} from './harness';
 
 const record = (pin: string) => '[' + [1, 2, 3, 4].map((n) => pin.slice(0, n)).join(', ') + ']';
 const prefs = () => new PreferenceHelper();
@@ -18,7 +27,10 @@ describe('creating a PIN', () => {
   it('stores the first entry at once, confirms it and adopts the PIN lock', async () => {
     prefs().saveSecurityLockType(2);
     prefs().savePatternLockList([0, 1, 2]);
-    await renderStack([{ name: 'LockOptionScreenUI' }, { name: 'PinEntryActivity', params: { isChangePin: false } }]);
+    await renderStack([
+      { name: 'LockOptionScreenUI' },
+      { name: 'PinEntryActivity', params: { isChangePin: false } },
+    ]);
     expect(title()).toBe('Create PIN');
 
     typePin('1234');
@@ -115,7 +127,10 @@ describe('changing the PIN', () => {
     ['before the new PIN is typed', ''],
     ['after the first entry of the new PIN', '5678'],
   ])('backing out %s leaves no PIN at all', async (_when, firstEntry) => {
-    await renderStack([{ name: 'MainScreenUI' }, { name: 'PinConfirmEntryActivity', params: { isChangePin: true } }]);
+    await renderStack([
+      { name: 'MainScreenUI' },
+      { name: 'PinConfirmEntryActivity', params: { isChangePin: true } },
+    ]);
     typePin('1111');
     await advance(0);
     typePin(firstEntry);
@@ -135,7 +150,9 @@ describe('asking for the stored PIN', () => {
   });
 
   it('unlocks to the main screen 100 ms after the right PIN and keeps only the PIN lock', async () => {
-    await renderStack([{ name: 'PinConfirmEntryActivity', params: { isChangePin: false, isForChangePassword: false } }]);
+    await renderStack([
+      { name: 'PinConfirmEntryActivity', params: { isChangePin: false, isForChangePassword: false } },
+    ]);
     expect(title()).toBe('Enter 4 Digit PIN');
     typePin('4321');
     await advance(50);

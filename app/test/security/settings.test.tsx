@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { UserData } from '@velta/protocol';
 import { findOrRegister } from '../../src/controller/ControllerBase';
 import { SettingController } from '../../src/controller/SettingController';
@@ -184,19 +184,32 @@ describe('the rows that open screens', () => {
     ['settings-currency', {}, 'SelectCurrencyScreenUI', undefined],
     ['settings-change-lock-type', {}, 'LockOptionScreenUI', { isFromSetting: true }],
     ['settings-two-factor', {}, 'TwoFactorAuthScreenUI', undefined],
-    ['settings-change-password', { type: 0, pin: '[1, 12, 123, 1234]' }, 'PinConfirmEntryActivity', { isForChangePassword: true, isChangePin: false }],
+    [
+      'settings-change-password',
+      { type: 0, pin: '[1, 12, 123, 1234]' },
+      'PinConfirmEntryActivity',
+      { isForChangePassword: true, isChangePin: false },
+    ],
     ['settings-change-password', { type: 0 }, 'PinEntryActivity', { isChangePin: false }],
-    ['settings-change-password', { type: 2, pattern: [1, 4, 7] }, 'CheckPattern', { pattern: [1, 4, 7], isChangePattern: false, isForChangePassword: true, isPlainTitle: true }],
-  ])('%s with %j opens %s', async (row, lock: { type?: number; pin?: string; pattern?: number[] }, target, params) => {
-    if (lock.type !== undefined) prefs().saveSecurityLockType(lock.type);
-    if (lock.pin) prefs().savePinKey(lock.pin);
-    if (lock.pattern) prefs().savePatternLockList(lock.pattern);
-    await openSettings();
-    press(row);
-    await advance(0);
-    expect(routeNames()).toEqual(['SettingsPage', target]);
-    expect(currentRouteParams()).toEqual(params);
-  });
+    [
+      'settings-change-password',
+      { type: 2, pattern: [1, 4, 7] },
+      'CheckPattern',
+      { pattern: [1, 4, 7], isChangePattern: false, isForChangePassword: true, isPlainTitle: true },
+    ],
+  ])(
+    '%s with %j opens %s',
+    async (row, lock: { type?: number; pin?: string; pattern?: number[] }, target, params) => {
+      if (lock.type !== undefined) prefs().saveSecurityLockType(lock.type);
+      if (lock.pin) prefs().savePinKey(lock.pin);
+      if (lock.pattern) prefs().savePatternLockList(lock.pattern);
+      await openSettings();
+      press(row);
+      await advance(0);
+      expect(routeNames()).toEqual(['SettingsPage', target]);
+      expect(currentRouteParams()).toEqual(params);
+    },
+  );
 
   it('Change Password with the fingerprint lock opens the screen 100 ms after a recognised finger', async () => {
     prefs().saveSecurityLockType(1);

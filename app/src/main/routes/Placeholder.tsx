@@ -6,7 +6,10 @@ import { useRoute } from '@react-navigation/native';
 export function Placeholder() {
   const route = useRoute();
   return (
-    <View testID={`placeholder-${route.name}`} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      testID={`placeholder-${route.name}`}
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+    >
       <Text>{route.name}</Text>
     </View>
   );

@@ -6,9 +6,23 @@ import { KitIcon } from '../../widgets/KitIcon';
 export type LockIconName = 'fingerprint' | 'key' | 'hand';
 
 // The kit draws the key; the fingerprint and the hand exist only on the lock screens.
-export function LockIcon({ name, size = 24, color = colors.white }: { name: LockIconName; size?: number; color?: string }) {
+export function LockIcon({
+  name,
+  size = 24,
+  color = colors.white,
+}: {
+  name: LockIconName;
+  size?: number;
+  color?: string;
+}) {
   if (name === 'key') return <KitIcon name="key" size={size} color={color} />;
-  const stroke = { stroke: color, strokeWidth: 1.8, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  const stroke = {
+    stroke: color,
+    strokeWidth: 1.8,
+    fill: 'none',
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {name === 'fingerprint' ? (

@@ -26,7 +26,8 @@ function tickStoredLock(lock: AppLockController, isFromSetting: boolean) {
 
 /** Lets the user choose the lock; the lock type is stored only when the chosen flow succeeds. */
 export function LockOptionScreenUI() {
-  const isFromSetting = (useRoute().params as { isFromSetting?: boolean } | undefined)?.isFromSetting === true;
+  const isFromSetting =
+    (useRoute().params as { isFromSetting?: boolean } | undefined)?.isFromSetting === true;
   const lock = useController(AppLockController);
   // A second tap on "Select" while a choice is being carried out would open its screen twice.
   const choosing = useRef(false);
@@ -114,7 +115,13 @@ export function LockOptionScreenUI() {
             testID="lock-option-fingerprint"
           />
         )}
-        <OptionRow icon="key" label="Pin Lock" value={lock.isPinLock} onChange={tickPin} testID="lock-option-pin" />
+        <OptionRow
+          icon="key"
+          label="Pin Lock"
+          value={lock.isPinLock}
+          onChange={tickPin}
+          testID="lock-option-pin"
+        />
         <OptionRow
           icon="hand"
           label="Pattern Lock"
@@ -156,7 +163,9 @@ function OptionRow({
         <LockIcon name={icon} size={24} />
       </View>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, value && styles.boxTicked]}>{value && <Text style={styles.tick}>✓</Text>}</View>
+      <View style={[styles.box, value && styles.boxTicked]}>
+        {value && <Text style={styles.tick}>✓</Text>}
+      </View>
     </Pressable>
   );
 }

@@ -28,7 +28,12 @@ export function PinEntryActivity() {
   const lock = useController(AppLockController);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The comparisons run synchronously after every key, so the state lives outside React's batching.
-  const s = useRef<EntryState>({ enteredCode: '', firstEntry: [], confirmEntry: [], isConfirmStep: false }).current;
+  const s = useRef<EntryState>({
+    enteredCode: '',
+    firstEntry: [],
+    confirmEntry: [],
+    isConfirmStep: false,
+  }).current;
 
   // An unconfirmed or abandoned PIN must never survive as the lock.
   const onBack = useCallback(() => {

@@ -30,7 +30,16 @@ export function validateOtp(value: string): string | undefined {
 function PhoneIcon() {
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24">
-      <Rect x={6} y={2} width={12} height={20} rx={2} stroke={colors.brandGreen} strokeWidth={2} fill="none" />
+      <Rect
+        x={6}
+        y={2}
+        width={12}
+        height={20}
+        rx={2}
+        stroke={colors.brandGreen}
+        strokeWidth={2}
+        fill="none"
+      />
       <Path d="M11 18h2" stroke={colors.brandGreen} strokeWidth={2} strokeLinecap="round" />
     </Svg>
   );
@@ -92,7 +101,10 @@ export function TwoFactorAuthScreenUI() {
   const email = new PreferenceHelper().getUserData().email ?? '';
 
   return (
-    <ScreenWrapper appBar={AppCommonFunction.appBarWidget('Two Factor Authentication', true, back)} background="none">
+    <ScreenWrapper
+      appBar={AppCommonFunction.appBarWidget('Two Factor Authentication', true, back)}
+      background="none"
+    >
       {state === undefined ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.brandGreen} testID="twofa-loading" />
@@ -106,7 +118,12 @@ export function TwoFactorAuthScreenUI() {
             </Text>
             {/* Shows the state only; the code below is what changes it. */}
             <View pointerEvents="none">
-              <Switch value={!isOff} disabled testID="twofa-switch" trackColor={{ true: colors.brandGreen, false: colors.divider }} />
+              <Switch
+                value={!isOff}
+                disabled
+                testID="twofa-switch"
+                trackColor={{ true: colors.brandGreen, false: colors.divider }}
+              />
             </View>
           </View>
 
@@ -116,7 +133,12 @@ export function TwoFactorAuthScreenUI() {
                 <Text style={styles.keyText} testID="twofa-key" selectable>
                   {'Key : ' + key}
                 </Text>
-                <Pressable style={styles.copy} onPress={() => void copyKey()} testID="twofa-copy" accessibilityLabel="Copy key">
+                <Pressable
+                  style={styles.copy}
+                  onPress={() => void copyKey()}
+                  testID="twofa-copy"
+                  accessibilityLabel="Copy key"
+                >
                   <KitIcon name="copy" size={20} color={colors.white} />
                 </Pressable>
               </View>
@@ -143,7 +165,11 @@ export function TwoFactorAuthScreenUI() {
           />
           <Text style={styles.note}>{NOTE}</Text>
           <View style={styles.button}>
-            <WidgetButton text={isOff ? 'Activate' : 'Deactivate'} action={() => void submit()} testID="twofa-submit" />
+            <WidgetButton
+              text={isOff ? 'Activate' : 'Deactivate'}
+              action={() => void submit()}
+              testID="twofa-submit"
+            />
           </View>
         </View>
       )}
@@ -178,5 +204,13 @@ const styles = StyleSheet.create({
   qr: { alignItems: 'center', marginBottom: 20 },
   note: { fontSize: 13, color: colors.grey, fontFamily: fonts.regular, marginTop: 12 },
   button: { marginTop: 24 },
-  busy: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  busy: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
