@@ -12,7 +12,15 @@ import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { KeyboardDoneBar, ResendRow, accountStyles, otpRule, resendCode, useLater } from './accountCommon';
+import {
+  KeyboardDoneBar,
+  PhoneIcon,
+  ResendRow,
+  accountStyles,
+  otpRule,
+  resendCode,
+  useLater,
+} from './accountCommon';
 
 export function EnterOtpScreenUI() {
   const { email = '' } = (useRoute().params ?? {}) as { email?: string };
@@ -75,7 +83,7 @@ export function EnterOtpScreenUI() {
           validator={otpRule}
           errorText={error}
           hintText="OTP"
-          iconPrefix="code"
+          iconPrefix={<PhoneIcon />}
           keyboardType="decimal-pad"
           maxLength={6}
           testID="otp-code"

@@ -15,6 +15,7 @@ import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
 import {
   KeyboardDoneBar,
+  PhoneIcon,
   ResendRow,
   accountStyles,
   confirmRule,
@@ -127,7 +128,7 @@ export function ResetPasswordScreenUI() {
           validator={otpRule}
           errorText={errors.code}
           hintText="OTP"
-          iconPrefix="code"
+          iconPrefix={<PhoneIcon />}
           keyboardType="decimal-pad"
           maxLength={6}
           testID="reset-code"

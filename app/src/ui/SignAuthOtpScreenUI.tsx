@@ -14,6 +14,7 @@ import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
 import {
   KeyboardDoneBar,
+  PhoneIcon,
   accountStyles,
   otpRule,
   routeAfterSignIn,
@@ -83,7 +84,7 @@ export function SignAuthOtpScreenUI() {
           validator={otpRule}
           errorText={error}
           hintText="OTP"
-          iconPrefix="code"
+          iconPrefix={<PhoneIcon />}
           keyboardType="decimal-pad"
           maxLength={6}
           testID="signin-code"

@@ -1,7 +1,8 @@
 // Pieces the account screens share: field rules, the answer handling, the "not verified" dialog,
 // the post-sign-in routing, the resend countdown and the keyboard's DONE bar.
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
 import { UserData, type UserResponse } from '@velta/protocol';
 import { findOrRegister, releaseController, type ControllerBase } from '../controller/ControllerBase';
 import type { OnBoardingController } from '../controller/OnBoardingController';
@@ -201,13 +202,68 @@ function ResendCountdown({ controller, testID }: { controller: OnBoardingControl
     }, 1000);
     return () => clearInterval(tick);
   }, [controller]);
+  const clock = clockText(left);
   return (
     <View style={styles.countdownRow}>
       <Text style={styles.countdownText}>Resend Sms in </Text>
-      <Text style={styles.countdownClock} testID={testID}>
-        {clockText(left)}
-      </Text>
+      <View style={styles.clock} testID={testID} accessibilityLabel={clock} accessible>
+        {clock.split('').map((char, i) =>
+          char === ':' ? (
+            <Text key={i} style={styles.countdownClock}>
+              :
+            </Text>
+          ) : (
+            <SlidingDigit key={i} digit={char} />
+          ),
+        )}
+      </View>
     </View>
+  );
+}
+
+const CLOCK_LINE = 22;
+
+/** One digit of the clock; a new value slides up into place from below. */
+function SlidingDigit({ digit }: { digit: string }) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const shown = useRef(digit);
+  useEffect(() => {
+    if (shown.current === digit) return;
+    shown.current = digit;
+    offset.setValue(CLOCK_LINE);
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 250,
+      easing: Easing.out(Easing.ease),
+      // A few pixels once a second: the JS driver is cheap here and behaves the same on every platform.
+      useNativeDriver: false,
+    }).start();
+  }, [digit, offset]);
+  return (
+    <View style={styles.digitBox}>
+      <Animated.Text style={[styles.countdownClock, { transform: [{ translateY: offset }] }]}>
+        {digit}
+      </Animated.Text>
+    </View>
+  );
+}
+
+/** The phone drawn in front of the mailed-code and authenticator-code fields. */
+export function PhoneIcon() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24">
+      <Rect
+        x={6}
+        y={2}
+        width={12}
+        height={20}
+        rx={2}
+        stroke={colors.brandGreen}
+        strokeWidth={2}
+        fill="none"
+      />
+      <Path d="M11 18h2" stroke={colors.brandGreen} strokeWidth={2} strokeLinecap="round" />
+    </Svg>
   );
 }
 
@@ -261,7 +317,14 @@ const styles = StyleSheet.create({
   },
   countdownRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
   countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
-  countdownClock: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 16 },
+  clock: { flexDirection: 'row', alignItems: 'center' },
+  digitBox: { height: CLOCK_LINE, overflow: 'hidden', justifyContent: 'center' },
+  countdownClock: {
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    fontSize: 16,
+    lineHeight: CLOCK_LINE,
+  },
   doneBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { UserData } from '@velta/protocol';
 import { findController } from '../../src/controller/ControllerBase';
 import { OnBoardingController } from '../../src/controller/OnBoardingController';
@@ -39,7 +40,13 @@ async function tapResend() {
   await settle(80);
 }
 
-const countdown = () => screen.queryByTestId('otp-resend-countdown')?.props.children;
+const countdown = () => screen.queryByTestId('otp-resend-countdown')?.props.accessibilityLabel;
+
+/** Each digit of the clock with how far below its place it is drawn. */
+const digitShifts = () =>
+  within(screen.getByTestId('otp-resend-countdown'))
+    .getAllByText(/\d/)
+    .map((t) => [t.props.children, StyleSheet.flatten(t.props.style).transform?.[0]?.translateY ?? 0]);
 
 describe('e-mail verification', () => {
   it('refuses a code that is not 6 characters', async () => {
@@ -99,7 +106,17 @@ describe('resend', () => {
     expect(service.calls('resentotp')).toHaveLength(1);
     await advance(1000);
     expect(countdown()).toBe('00:00:59');
-    await advance(58_000);
+    // The digits that changed start below their place and slide up; the others stay put.
+    const [hh1, hh2, mm1, mm2, ss1, ss2] = digitShifts();
+    expect([hh1, hh2, mm1]).toEqual([
+      ['0', 0],
+      ['0', 0],
+      ['0', 0],
+    ]);
+    for (const [, shift] of [mm2, ss1, ss2]) expect(shift).toBeGreaterThan(0);
+    await advance(300);
+    expect(digitShifts().every(([, shift]) => shift === 0)).toBe(true);
+    await advance(57_700);
     expect(countdown()).toBe('00:00:01');
     await advance(1000);
     expect(countdown()).toBeUndefined();

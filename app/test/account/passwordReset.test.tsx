@@ -78,7 +78,7 @@ describe('forgot password', () => {
     fireEvent.press(screen.getByTestId('reset-resend'));
     await settle(80);
     expect(service.calls('resentotp')[0].params).toEqual([' ann@example.com ']);
-    expect(screen.getByTestId('reset-resend-countdown').props.children).toBe('00:01:00');
+    expect(screen.getByTestId('reset-resend-countdown').props.accessibilityLabel).toBe('00:01:00');
     fireEvent.press(screen.getByTestId('reset-resend'));
     await settle(80);
     expect(service.calls('resentotp')).toHaveLength(1);
