@@ -1,10 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Keyboard, Platform } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import { FakeService, answer, type FakeAnswer } from '../fakeService';
 import { advance, fakePlatform, press, renderStack, routeNames, signIn, toastText } from './harness';
 
 let service: FakeService;
+const KEYBOARD = { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 } };
+const keyboardEvent = (what: 'Show' | 'Hide') =>
+  (Platform.OS === 'ios' ? 'keyboardWill' : 'keyboardDid') + what;
 const textOf = (id: string) => screen.getByTestId(id).props.children;
 
 async function open(check: FakeAnswer) {
@@ -41,6 +45,16 @@ describe('two-factor off', () => {
     await advance(0);
     expect(fakePlatform().state.clipboard).toEqual(['JBSWY3DPEHPK3PXP']);
     expect(toastText('success')).toBe('Coppied to clipboard');
+  });
+
+  it('offers DONE over the keyboard, which closes it', async () => {
+    expect(screen.queryByTestId('keyboard-done')).toBeNull();
+    act(() => DeviceEventEmitter.emit(keyboardEvent('Show'), KEYBOARD));
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    press('keyboard-done');
+    expect(dismiss).toHaveBeenCalled();
+    act(() => DeviceEventEmitter.emit(keyboardEvent('Hide'), KEYBOARD));
+    expect(screen.queryByTestId('keyboard-done')).toBeNull();
   });
 
   it('wants exactly six characters before it calls', async () => {

@@ -17,6 +17,7 @@ import { KitIcon } from '../../widgets/KitIcon';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
 import { WidgetButton } from '../../widgets/WidgetButton';
+import { KeyboardDoneBar } from '../accountCommon';
 
 // The service says this for accounts that have not confirmed their address; the screen keeps quiet.
 const NOT_VERIFIED = 'Account not verified. Check your mail account';
@@ -180,6 +181,7 @@ export function TwoFactorAuthScreenUI() {
           <ActivityIndicator size="large" color={colors.brandGreen} />
         </View>
       )}
+      <KeyboardDoneBar />
     </ScreenWrapper>
   );
 }
