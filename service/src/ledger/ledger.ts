@@ -133,27 +133,36 @@ export class Ledger {
   }
 
   /**
-   * Moves coins in one SQLite transaction: the debit only happens when the balance covers amount
-   * plus fee at that instant, so concurrent sends can never overdraw a wallet.
+   * Moves coins in one SQLite transaction: the key is checked against the wallet row read inside it,
+   * and the debit only happens when the balance covers amount plus fee at that instant, so a send
+   * is authorised and paid for against one consistent state and concurrent sends never overdraw.
    */
-  send(from: WalletRow, key: string, toAddress: string, units: bigint): SendResult {
-    if (!sameText(sha256Hex(key.trim()), from.key_hash)) return { ok: false, reason: 'bad-key' };
-    if (!isValidAddress(toAddress)) return { ok: false, reason: 'bad-address' };
-    if (toAddress === from.address) return { ok: false, reason: 'own-address' };
-    const result = this.db.transaction((): SendResult => {
-      const to = this.walletAt(toAddress);
-      if (!to) return { ok: false, reason: 'unknown-address' };
-      const total = units + this.feeUnits;
-      const debit = this.db
-        .prepare('UPDATE wallets SET balance = balance - @total WHERE user_id = @user AND balance >= @total')
-        .run({ total, user: from.user_id });
-      if (debit.changes !== 1) {
-        const balance = BigInt(this.walletOf(from.user_id)!.balance);
-        return { ok: false, reason: 'insufficient', needed: total, balance };
-      }
-      this.db.prepare('UPDATE wallets SET balance = balance + ? WHERE user_id = ?').run(units, to.user_id);
-      return { ok: true, tx: this.insertTx('transfer', from.address, toAddress, units, this.feeUnits, null) };
-    })();
+  send(sender: WalletRow, key: string, toAddress: string, units: bigint): SendResult {
+    const result = this.db
+      .transaction((): SendResult => {
+        const from = this.walletOf(sender.user_id);
+        if (!from || !sameText(sha256Hex(key.trim()), from.key_hash)) return { ok: false, reason: 'bad-key' };
+        if (!isValidAddress(toAddress)) return { ok: false, reason: 'bad-address' };
+        if (toAddress === from.address) return { ok: false, reason: 'own-address' };
+        const to = this.walletAt(toAddress);
+        if (!to) return { ok: false, reason: 'unknown-address' };
+        const total = units + this.feeUnits;
+        const debit = this.db
+          .prepare(
+            'UPDATE wallets SET balance = balance - @total WHERE user_id = @user AND balance >= @total',
+          )
+          .run({ total, user: from.user_id });
+        if (debit.changes !== 1) {
+          const balance = BigInt(this.walletOf(from.user_id)!.balance);
+          return { ok: false, reason: 'insufficient', needed: total, balance };
+        }
+        this.db.prepare('UPDATE wallets SET balance = balance + ? WHERE user_id = ?').run(units, to.user_id);
+        return {
+          ok: true,
+          tx: this.insertTx('transfer', from.address, toAddress, units, this.feeUnits, null),
+        };
+      })
+      .immediate(); // the write lock from the first read: no other writer can slip in between
     if (result.ok) this.announceCredit(result.tx);
     return result;
   }
