@@ -213,7 +213,9 @@ describe('accounts', () => {
     );
     t.clock.now += 30_000;
     const code = totp(key, t.clock.now);
-    assert.equal((await t.client.account('signIn', [email, PASSWORD, 'p', code])).status, 0);
+    // The code screen sends the password as typed on the login screen, stray blank included.
+    const signedIn = await t.client.account('signIn', [email, `${PASSWORD} `, 'p', code]);
+    assert.equal(signedIn.status, 0, signedIn.message);
     assert.equal((await t.client.account('signIn', [email, PASSWORD, 'p', code])).status, 1);
 
     t.clock.now += 30_000;
@@ -226,7 +228,8 @@ describe('accounts', () => {
     assert.match((await t.client.as(s, 'getkey', PASSWORD)).message, /no wallet/i);
     const made = (await t.client.as(s, 'generatewallet')).json.data as { wallet: string; key: string }[];
     assert.match((await t.client.as(s, 'getkey', 'Wrong#1234')).message, /password is not correct/);
-    assert.deepEqual((await t.client.as(s, 'getkey', PASSWORD)).json.data, [
+    // The export dialog sends the password as typed.
+    assert.deepEqual((await t.client.as(s, 'getkey', ` ${PASSWORD} `)).json.data, [
       { key1: made[0]!.key, address1: made[0]!.wallet },
     ]);
   });

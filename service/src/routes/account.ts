@@ -4,7 +4,7 @@ import { ok, Refusal } from '../protocol/answers.ts';
 import { hashPassword, sixDigitCode, verifyPassword } from '../security/secrets.ts';
 import { totpStep } from '../security/totp.ts';
 import { normalizeEmail, type CodeCheck, type CodePurpose, type UserRow } from '../store/accounts.ts';
-import { isEmail, lockMessage, passwordProblem } from './rules.ts';
+import { isEmail, lockMessage, passwordProblem, typedPassword } from './rules.ts';
 import { userRecord } from './userRecord.ts';
 
 /** The app matches this text exactly to offer the verification screen. */
@@ -59,7 +59,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
   /** Password check shared by the sign-in calls, with the per-account guessing limit. */
   async function checkCredentials(call: Call): Promise<UserRow> {
     const email = text(call, 0);
-    const password = text(call, 1);
+    const password = typedPassword(text(call, 1));
     const user = accounts.findByEmail(email);
     if (!user) {
       await verifyPassword(password, DUMMY_HASH); // same cost as a real check, so timing does not reveal accounts
@@ -86,7 +86,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
   return {
     async signUp(call) {
       const email = normalizeEmail(text(call, 0));
-      const password = text(call, 1);
+      const password = typedPassword(text(call, 1));
       if (!isEmail(email)) throw new Refusal('Enter a valid email address');
       const problem = passwordProblem(password);
       if (problem) throw new Refusal(problem);
@@ -149,7 +149,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
 
     async resetPassword(call) {
       const user = knownUser(call);
-      const password = text(call, 1);
+      const password = typedPassword(text(call, 1));
       const problem = passwordProblem(password);
       if (problem) throw new Refusal(problem);
       const result = accounts.checkCode(user.id, 'reset', text(call, 2));

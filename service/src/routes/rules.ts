@@ -8,6 +8,15 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
+/**
+ * A password as the service compares and stores it. The app trims a password everywhere it sets one,
+ * but its sign-in code screen and its key export send the password exactly as typed, so a stray blank
+ * there must not turn the right password into a wrong one (and a step towards the lock-out).
+ */
+export function typedPassword(text: string): string {
+  return text.trim();
+}
+
 export function isEmail(text: string): boolean {
   return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }

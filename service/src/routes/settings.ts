@@ -4,7 +4,7 @@ import { ok, Refusal } from '../protocol/answers.ts';
 import { hashPassword, sameText, verifyPassword } from '../security/secrets.ts';
 import { newTotpSecret, totpStep } from '../security/totp.ts';
 import type { UserRow } from '../store/accounts.ts';
-import { lockMessage, passwordProblem } from './rules.ts';
+import { lockMessage, passwordProblem, typedPassword } from './rules.ts';
 
 export function settingsHandlers(s: Services): Record<string, Handler> {
   const { accounts, ledger } = s;
@@ -53,7 +53,7 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
 
     async getkey(call) {
       const user = call.user!;
-      await confirmPassword(user, text(call, 2), 'The password is not correct');
+      await confirmPassword(user, typedPassword(text(call, 2)), 'The password is not correct');
       accounts.clearAuthFailures(user.id);
       const wallet = ledger.walletOf(user.id);
       if (!wallet) throw new Refusal('You have no wallet yet. Generate one on the Receive page first.');
@@ -70,8 +70,8 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
       // The constant tells this service that the request comes from a build of the app that knows it.
       if (integer(call, 4) !== s.settings.changePasswordCode)
         throw new Refusal('This request is not accepted. Please update the app.');
-      const oldPassword = text(call, 2);
-      const newPassword = text(call, 3);
+      const oldPassword = typedPassword(text(call, 2));
+      const newPassword = typedPassword(text(call, 3));
       await confirmPassword(user, oldPassword, 'The old password is not correct');
       const problem = passwordProblem(newPassword);
       if (problem) throw new Refusal(problem);
