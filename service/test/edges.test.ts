@@ -108,6 +108,16 @@ describe('explorer, site pages and push', () => {
     await t.client.as(sender, 'walletsendcoin', wallet, '0.5', sender.key1);
     assert.equal((await pushes(token)).length, 2);
   });
+
+  it("stops a device getting an account's messages once another account signs in on it", async () => {
+    const token = `shared-${process.pid}-${Date.now()}`;
+    const payer = await t.client.fundedAccount(uniqueEmail(), '2');
+    const first = await t.client.fundedAccount(uniqueEmail(), '0.1');
+    await t.client.signIn(first.email, 'Secret#123', token);
+    await t.client.newAccount(uniqueEmail(), 'Secret#123', token);
+    await t.client.as(payer, 'walletsendcoin', first.address1, '0.5', payer.key1);
+    assert.deepEqual(await pushes(token), []);
+  });
 });
 
 describe('FCM sender', () => {

@@ -133,8 +133,15 @@ export class Accounts {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
+  /**
+   * A device token belongs to the account signed in on that device last: whoever used the phone
+   * before must not keep receiving their payment notices on it.
+   */
   setPushToken(userId: number, token: string): void {
-    this.db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(token, userId);
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE users SET push_token = '' WHERE push_token = ? AND id <> ?").run(token, userId);
+      this.db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(token, userId);
+    })();
   }
 
   setNotifications(userId: number, on: boolean): void {
