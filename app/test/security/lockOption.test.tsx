@@ -176,6 +176,15 @@ describe('carrying out the choice', () => {
     expect(routeNames()).toEqual(['MainScreenUI']);
   });
 
+  it('leaving before the hand-over opens nothing over the screen beneath', async () => {
+    prefs().savePinKey(PIN);
+    await openFromSettings();
+    press('lock-option-submit');
+    press('app-bar-back');
+    await advance(300);
+    expect(routeNames()).toEqual(['MainScreenUI']);
+  });
+
   it('a failed fingerprint prompt shows both toasts and stays', async () => {
     prefs().saveIsFingerPrintAvailable(true);
     fakePlatform().state.biometricError = 'No fingerprints enrolled';

@@ -31,10 +31,14 @@ export function LockOptionScreenUI() {
   const lock = useController(AppLockController);
   // A second tap on "Select" while a choice is being carried out would open its screen twice.
   const choosing = useRef(false);
+  const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     tickStoredLock(lock, isFromSetting);
   }, [lock, isFromSetting]);
+
+  // A hand-over still pending when the user has left would replace whatever screen is now on top.
+  useEffect(() => () => clearTimeout(handOver.current), []);
 
   const tickFingerprint = (value: boolean) => {
     lock.updateIsFingerprint(value);
@@ -52,11 +56,12 @@ export function LockOptionScreenUI() {
     lock.updateIsPinLock(false);
   };
 
-  const later = (action: () => void) =>
-    setTimeout(() => {
+  const later = (action: () => void) => {
+    handOver.current = setTimeout(() => {
       choosing.current = false;
       action();
     }, HAND_OVER_MS);
+  };
 
   const onSelect = async () => {
     if (!lock.isFingerPrintLock && !lock.isPinLock && !lock.isPatternLock) {
