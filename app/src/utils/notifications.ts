@@ -45,14 +45,14 @@ export async function initNotification(): Promise<void> {
   }
 }
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+// A line may be missing, but one that is present must be a text: a malformed entry shows nothing
+// rather than a half-read notification.
+const notText = (value: unknown) => value !== undefined && value !== null && typeof value !== 'string';
 
 /**
  * The texts to show. A message whose data has entries carries its texts in the data's
  * "notification" entry (sent as JSON text, since push data values are texts); without such an
- * entry nothing is shown.
+ * entry, or with one whose title or body is not a text, nothing is shown.
  */
 function chooseTexts(
   data: Record<string, string> | undefined,
@@ -69,7 +69,11 @@ function chooseTexts(
     }
     if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) return undefined;
     const map = inner as Record<string, unknown>;
-    return { title: textOf(map.title), body: textOf(map.body) };
+    if (notText(map.title) || notText(map.body)) return undefined;
+    return {
+      title: (map.title as string | null) ?? undefined,
+      body: (map.body as string | null) ?? undefined,
+    };
   }
   return { title: notification?.title, body: notification?.body };
 }

@@ -133,6 +133,16 @@ describe('push messages', () => {
       { notification: { title: 'A' }, data: { notification: 'plain' } },
       null,
     ],
+    [
+      'notification entry whose title is not a text',
+      { notification: { title: 'A' }, data: { notification: JSON.stringify({ title: 7, body: 'D' }) } },
+      null,
+    ],
+    [
+      'notification entry without a body',
+      { notification: { title: 'A' }, data: { notification: JSON.stringify({ title: 'C' }) } },
+      { title: 'C', body: undefined },
+    ],
     ['missing body', { notification: { title: 'A' } }, { title: 'A', body: undefined }],
   ])('%s', async (_name, message, shown) => {
     deliver('message', message);
