@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../src/config.ts';
 import { startServer } from '../src/server.ts';
+import { startTestService } from './helpers.ts';
 
 describe('web build and modes', () => {
   it("serves the app's web export with a fallback to index.html for deep links, but not for the API", async () => {
@@ -34,6 +35,29 @@ describe('web build and modes', () => {
       await server.close();
       rmSync(webDir, { recursive: true, force: true });
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers developer helpers only to clients on this machine, refusing malformed queries', async () => {
+    const t = await startTestService();
+    try {
+      const ask = (remoteAddress: string) =>
+        t.server.app.inject({ method: 'POST', url: '/dev/mine?blocks=1', remoteAddress });
+      for (const outsider of ['192.168.1.20', '::ffff:10.0.0.7', 'fe80::1'])
+        assert.equal((await ask(outsider)).statusCode, 403, outsider);
+      for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+        assert.equal((await ask(local)).statusCode, 200, local);
+      // A repeated query key arrives as a list: a plain refusal, not an internal error.
+      for (const [method, url] of [
+        ['GET', '/dev/mail?to=a@b.c&to=d@e.f'],
+        ['GET', '/dev/push?token=a&token=b'],
+        ['POST', '/dev/credit?address=a&address=b&amount=1'],
+      ] as const) {
+        const answer = await t.server.app.inject({ method, url, remoteAddress: '127.0.0.1' });
+        assert.ok(answer.statusCode >= 400 && answer.statusCode < 500, `${url}: ${answer.statusCode}`);
+      }
+    } finally {
+      await t.cleanup();
     }
   });
 

@@ -9,6 +9,11 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** A query value given once; a repeated key arrives as a list and counts as not given. */
+function single(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 /**
  * Developer helpers: read the mail outbox, produce blocks at once, fund a wallet. Registered only
  * outside production, and they answer only to this machine.
@@ -27,20 +32,20 @@ export function devRoutes(
 
     dev.get<{ Querystring: { to?: string } }>('/dev/mail', async (request, reply) => {
       if (!outbox) return reply.code(404).send({ error: 'mail goes out over SMTP; there is no outbox' });
-      const to = (request.query.to ?? '').trim().toLowerCase();
+      const to = (single(request.query.to) ?? '').trim().toLowerCase();
       if (!to) return reply.code(400).send({ error: 'give the recipient as ?to=' });
       return outbox.read(to);
     });
 
     dev.get<{ Querystring: { token?: string } }>('/dev/push', async (request, reply) => {
       if (!pushOutbox) return reply.code(404).send({ error: 'pushes go out over FCM; there is no outbox' });
-      const token = request.query.token ?? '';
+      const token = single(request.query.token) ?? '';
       if (!token) return reply.code(400).send({ error: 'give the device token as ?token=' });
       return pushOutbox.read(token);
     });
 
     dev.post<{ Querystring: { blocks?: string } }>('/dev/mine', async (request, reply) => {
-      const raw = request.query.blocks ?? '1';
+      const raw = request.query.blocks === undefined ? '1' : (single(request.query.blocks) ?? '');
       if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 1000)
         return reply.code(400).send({ error: 'blocks must be 1 to 1000' });
       const blocks = s.ledger.mine(Number(raw));
@@ -51,9 +56,9 @@ export function devRoutes(
     dev.post<{ Querystring: { address?: string; amount?: string } }>(
       '/dev/credit',
       async (request, reply) => {
-        const address = request.query.address ?? '';
+        const address = single(request.query.address) ?? '';
         if (!s.ledger.walletAt(address)) return reply.code(404).send({ error: 'no wallet has that address' });
-        const amount = parseCoins(request.query.amount ?? '');
+        const amount = parseCoins(single(request.query.amount) ?? '');
         if (!amount.ok) return reply.code(400).send({ error: AMOUNT_MESSAGES[amount.problem] });
         const tx = s.db.transaction(() => s.ledger.mint(address, amount.units))();
         return { txid: tx.txid, amount: formatCoins(amount.units) };
