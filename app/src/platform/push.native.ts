@@ -26,6 +26,17 @@ function toMessage(remote: RemoteMessage): PushMessage {
 
 const createdChannels = new Set<string>();
 
+// Without push services (initialisation failed) there is no stream to listen to; the app runs on
+// without push messages instead of failing at start-up.
+function subscribe(listen: () => void): void {
+  if (getApps().length === 0) return;
+  try {
+    listen();
+  } catch (error) {
+    console.log('E ' + (error instanceof Error ? error.message : String(error)));
+  }
+}
+
 export function createPush(): Push {
   return {
     async initialize(options) {
@@ -42,10 +53,10 @@ export function createPush(): Push {
       return (await getToken(getMessaging())) || null;
     },
     onMessage(handler) {
-      onMessage(getMessaging(), (remote) => handler(toMessage(remote)));
+      subscribe(() => onMessage(getMessaging(), (remote) => handler(toMessage(remote))));
     },
     onMessageOpenedApp(handler) {
-      onNotificationOpenedApp(getMessaging(), (remote) => handler(toMessage(remote)));
+      subscribe(() => onNotificationOpenedApp(getMessaging(), (remote) => handler(toMessage(remote))));
     },
     async presentInForeground() {
       Notifications.setNotificationHandler({
