@@ -21,11 +21,19 @@ const Stack = createNativeStackNavigator();
 // Screens opened from the settings rows and the buy page arrive with a short fade instead of the
 // platform's default push animation.
 const FADE_IN: NativeStackNavigationOptions = { animation: 'fade', animationDuration: 500 };
-const SCREEN_OPTIONS: Record<string, NativeStackNavigationOptions> = {
-  ChangePasswordScreenUI: FADE_IN,
-  SelectCurrencyScreenUI: FADE_IN,
-  TwoFactorAuthScreenUI: FADE_IN,
-  BuyHistoryScreenUI: { animation: 'slide_from_left', animationDuration: 500 },
+type ScreenOptions = (props: { route: { params?: object } }) => NativeStackNavigationOptions;
+const always =
+  (options: NativeStackNavigationOptions): ScreenOptions =>
+  () =>
+    options;
+const SCREEN_OPTIONS: Record<string, ScreenOptions> = {
+  ChangePasswordScreenUI: always(FADE_IN),
+  SelectCurrencyScreenUI: always(FADE_IN),
+  TwoFactorAuthScreenUI: always(FADE_IN),
+  // The lock choice fades in only as a settings row; after sign-in it arrives like any screen.
+  LockOptionScreenUI: ({ route }) =>
+    (route.params as { isFromSetting?: boolean } | undefined)?.isFromSetting ? FADE_IN : {},
+  BuyHistoryScreenUI: always({ animation: 'slide_from_left', animationDuration: 500 }),
 };
 
 const theme = {
