@@ -118,6 +118,18 @@ describe('explorer, site pages and push', () => {
     await t.client.as(payer, 'walletsendcoin', first.address1, '0.5', payer.key1);
     assert.deepEqual(await pushes(token), []);
   });
+
+  it("stops a device getting an account's messages once it signs out there", async () => {
+    const token = `signed-out-${process.pid}-${Date.now()}`;
+    const payer = await t.client.fundedAccount(uniqueEmail(), '2');
+    const account = await t.client.fundedAccount(uniqueEmail(), '0.1');
+    const session = await t.client.signIn(account.email, 'Secret#123', token);
+    await t.client.as(payer, 'walletsendcoin', account.address1, '0.5', payer.key1);
+    assert.equal((await pushes(token)).length, 1);
+    await t.client.as(session, 'logout');
+    await t.client.as(payer, 'walletsendcoin', account.address1, '0.5', payer.key1);
+    assert.equal((await pushes(token)).length, 1);
+  });
 });
 
 describe('FCM sender', () => {

@@ -181,7 +181,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       }
       accounts.clearAuthFailures(user.id);
       if (pushToken !== '') accounts.setPushToken(user.id, pushToken);
-      const apptoken = accounts.startSession(user.id);
+      const apptoken = accounts.startSession(user.id, pushToken);
       return ok('Signed in successfully', [userRecord(s, user, apptoken)]);
     },
   };

@@ -105,12 +105,15 @@ export class Accounts {
 
   // --- sessions ---------------------------------------------------------------
 
-  startSession(userId: number): string {
+  /** Starts a session on the device with `pushToken` (empty when the device has none). */
+  startSession(userId: number, pushToken = ''): string {
     const token = newBearerToken();
     const now = this.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256Hex(token), userId, now, now + SESSION_LIFETIME_MS);
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256Hex(token), userId, now, now + SESSION_LIFETIME_MS, pushToken);
     return token;
   }
 
@@ -125,12 +128,26 @@ export class Accounts {
     return row;
   }
 
+  // A signed-out device must stop receiving the account's payment notices: ending a session also
+  // forgets its device token, unless another device has taken over the account's notices since.
   endSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token));
+    this.db.transaction(() => {
+      const session = this.db
+        .prepare('SELECT user_id, push_token FROM sessions WHERE token_hash = ?')
+        .get(sha256Hex(token)) as { user_id: number; push_token: string } | undefined;
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token));
+      if (session && session.push_token !== '')
+        this.db
+          .prepare("UPDATE users SET push_token = '' WHERE id = ? AND push_token = ?")
+          .run(session.user_id, session.push_token);
+    })();
   }
 
   endAllSessions(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      this.db.prepare("UPDATE users SET push_token = '' WHERE id = ?").run(userId);
+    })();
   }
 
   /**

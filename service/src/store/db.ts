@@ -97,6 +97,9 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_outbox_token ON push_outbox(token, id);
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN push_token TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export function openDatabase(dataDir: string, fileName = 'velta.sqlite'): Db {
