@@ -40,7 +40,10 @@ export function SendFragmentUI() {
   const dashboard = useController(DashboardController);
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [errors, setErrors] = useState<Errors>({});
-  const [confirming, setConfirming] = useState(false);
+  // The fields as checked when Send was tapped: the dialog shows them and exactly they go out.
+  const [confirming, setConfirming] = useState<Fields | undefined>();
+  // One confirmation sends once, however fast its Send button is tapped again.
+  const order = useRef<Fields | undefined>(undefined);
   // Handlers run several steps on one keystroke; they read and write the latest fields here.
   const latest = useRef(fields);
   const live = useRef(true);
@@ -190,12 +193,17 @@ export function SendFragmentUI() {
       void AppCommonFunction.displayDialogOKCallBack();
       return;
     }
-    if (!(parse(latest.current.amount) > 0)) return;
-    setConfirming(true);
+    if (!(parse(f.amount) > 0)) return;
+    order.current = f;
+    setConfirming(f);
   };
 
-  const sendCoinApiCall = async () => {
-    const f = latest.current;
+  const closeConfirmation = () => {
+    order.current = undefined;
+    setConfirming(undefined);
+  };
+
+  const sendCoinApiCall = async (f: Fields) => {
     const key1 = new PreferenceHelper().getUserData().key1 ?? '';
     let answer: CommonResponse;
     try {
@@ -280,14 +288,15 @@ export function SendFragmentUI() {
         <WidgetButton text="Send" action={() => void sendCoinFun()} testID="send-submit" />
       </ScrollView>
       <ConfirmSendDialog
-        visible={confirming}
-        address={fields.address}
-        amount={fields.amount}
+        visible={confirming !== undefined}
+        address={confirming?.address ?? ''}
+        amount={confirming?.amount ?? ''}
         fee={send.txFee}
-        onCancel={() => setConfirming(false)}
+        onCancel={closeConfirmation}
         onSend={() => {
-          setConfirming(false);
-          void sendCoinApiCall();
+          const f = order.current;
+          closeConfirmation();
+          if (f) void sendCoinApiCall(f);
         }}
       />
       <BusyOverlay visible={send.isLoading} />

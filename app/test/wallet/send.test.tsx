@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { addressOf, validateAddress } from '../../src/fragment/sendRules';
 import { SendFragmentUI } from '../../src/fragment/SendFragmentUI';
 import { AppCommonFunction } from '../../src/utils/AppCommonFunction';
@@ -203,6 +203,24 @@ describe('sending', () => {
     ]);
     expect(toasts).toContainEqual(['Coins sent', true]);
     expect([value('send-address'), value('send-amount'), value('send-total')]).toEqual(['', '', '']);
+  });
+
+  it('sends once per confirmation, with the figures it showed, however fast Send is tapped', async () => {
+    const service = await openSend();
+    service.on('walletsendcoin', () => answer(0, 'Coins sent'));
+    type('send-address', ADDRESS_33);
+    type('send-amount', '1.5');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    const confirmSend = screen.getByTestId('send-confirm-send');
+    act(() => {
+      fireEvent.press(confirmSend);
+      fireEvent.press(confirmSend);
+    });
+    await settle();
+    expect(service.calls('walletsendcoin').map((r) => r.params)).toEqual([
+      [USER.userid, USER.apptoken, ADDRESS_33, '1.5', USER.key1],
+    ]);
   });
 
   it.each([
