@@ -1,9 +1,9 @@
 import React from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from 'react-native-svg';
 import { colors } from '../theme';
+import { DrawnIcon, iconStroke } from './DrawnIcon';
 
-// Drawn icons, so the app needs no icon font (which would mean a download or a large bundle).
-// Every icon is drawn on a 24 x 24 grid with strokes; `size` scales it.
+// The kit's own icons: the ones the form fields, bars and account pages use.
 
 export type KitIconName =
   | 'arrow-back'
@@ -30,13 +30,7 @@ export interface KitIconProps {
 }
 
 function shapes(name: KitIconName, color: string) {
-  const stroke = {
-    stroke: color,
-    strokeWidth: 2,
-    fill: 'none',
-    strokeLinecap: 'round' as const,
-    strokeLinejoin: 'round' as const,
-  };
+  const stroke = iconStroke(color);
   switch (name) {
     case 'arrow-back':
       return <Path d="M20 12H5M11 5l-7 7 7 7" {...stroke} />;
@@ -151,8 +145,8 @@ function shapes(name: KitIconName, color: string) {
 
 export function KitIcon({ name, size = 24, color = colors.brandGreen, testID }: KitIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
+    <DrawnIcon size={size} testID={testID}>
       {shapes(name, color)}
-    </Svg>
+    </DrawnIcon>
   );
 }

@@ -1,21 +1,16 @@
 import React from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from 'react-native-svg';
 import { colors } from '../theme';
+import { DrawnIcon, iconStroke } from './DrawnIcon';
 
-// The few drawn icons the frame and the wallet pages need beyond the kit's set, on the same 24 × 24
-// stroke grid so they sit well beside them.
+// The few drawn icons the frame and the wallet pages need beyond the kit's set. Its 'wallet' is
+// drawn differently from the kit's, so the two sets keep their own names.
 
 export type WalletIconName =
   'menu' | 'wallet' | 'list' | 'settings' | 'share' | 'euro' | 'funds' | 'drop-down' | 'explorer';
 
 function shapes(name: WalletIconName, color: string) {
-  const stroke = {
-    stroke: color,
-    strokeWidth: 2,
-    fill: 'none',
-    strokeLinecap: 'round' as const,
-    strokeLinejoin: 'round' as const,
-  };
+  const stroke = iconStroke(color);
   switch (name) {
     case 'menu':
       return <Path d="M4 6h16M4 12h16M4 18h16" {...stroke} />;
@@ -74,9 +69,5 @@ export function WalletIcon({
   size?: number;
   color?: string;
 }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      {shapes(name, color)}
-    </Svg>
-  );
+  return <DrawnIcon size={size}>{shapes(name, color)}</DrawnIcon>;
 }

@@ -1,6 +1,7 @@
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { colors } from '../../theme';
+import { DrawnIcon, iconStroke } from '../../widgets/DrawnIcon';
 import { KitIcon } from '../../widgets/KitIcon';
 
 export type LockIconName = 'fingerprint' | 'key' | 'hand';
@@ -16,15 +17,9 @@ export function LockIcon({
   color?: string;
 }) {
   if (name === 'key') return <KitIcon name="key" size={size} color={color} />;
-  const stroke = {
-    stroke: color,
-    strokeWidth: 1.8,
-    fill: 'none',
-    strokeLinecap: 'round' as const,
-    strokeLinejoin: 'round' as const,
-  };
+  const stroke = iconStroke(color, 1.8);
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <DrawnIcon size={size}>
       {name === 'fingerprint' ? (
         <>
           <Path d="M6.5 5.5A8 8 0 0 1 20 11" {...stroke} />
@@ -39,6 +34,6 @@ export function LockIcon({
           {...stroke}
         />
       )}
-    </Svg>
+    </DrawnIcon>
   );
 }
