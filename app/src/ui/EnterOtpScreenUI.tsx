@@ -1,20 +1,19 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
-import { back, resetTo } from '../main/navigation';
+import { resetTo } from '../main/navigation';
 import { JWT } from '../model/JWT';
 import { endSession, messageOf } from '../model/session';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { showToast } from '../utils/toast';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormInputField } from '../widgets/TextFormInputField';
-import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
 import {
+  AccountHeading,
+  CodeField,
   KeyboardDoneBar,
-  PhoneIcon,
   ResendRow,
   accountStyles,
   otpRule,
@@ -69,25 +68,11 @@ export function EnterOtpScreenUI() {
   return (
     <ScreenWrapper busy={onboarding.isDataLoading} testID="otp-screen">
       <View style={accountStyles.content}>
-        <View style={accountStyles.backRow}>
-          <WidgetBackArrow action={back} testID="otp-back" />
-        </View>
-        <View style={styles.logo}>{AppCommonFunction.logoTextContainer(150, 150)}</View>
-        <Text style={accountStyles.title}>Enter OTP </Text>
+        <AccountHeading title="Enter OTP " backTestID="otp-back" />
         <Text style={accountStyles.text} numberOfLines={2}>
           Check your email address and enter valid OTP
         </Text>
-        <TextFormInputField
-          controller={code}
-          onChanged={setCode}
-          validator={otpRule}
-          errorText={error}
-          hintText="OTP"
-          iconPrefix={<PhoneIcon />}
-          keyboardType="decimal-pad"
-          maxLength={6}
-          testID="otp-code"
-        />
+        <CodeField value={code} onChanged={setCode} errorText={error} testID="otp-code" />
         <ResendRow
           controller={onboarding}
           onResend={() => void resendCode(onboarding, email)}
@@ -100,7 +85,3 @@ export function EnterOtpScreenUI() {
     </ScreenWrapper>
   );
 }
-
-const styles = StyleSheet.create({
-  logo: { marginTop: 16, marginBottom: 8 },
-});

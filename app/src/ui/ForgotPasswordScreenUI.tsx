@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
-import { back, replace } from '../main/navigation';
+import { replace } from '../main/navigation';
 import { JWT } from '../model/JWT';
 import { messageOf } from '../model/session';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
@@ -10,9 +10,8 @@ import { FieldValidator } from '../utils/FieldValidator';
 import { showToast } from '../utils/toast';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { TextFormInputField } from '../widgets/TextFormInputField';
-import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { accountStyles, useLater } from './accountCommon';
+import { AccountHeading, accountStyles, useLater } from './accountCommon';
 
 export function ForgotPasswordScreenUI() {
   const onboarding = useController(OnBoardingController);
@@ -53,11 +52,7 @@ export function ForgotPasswordScreenUI() {
   return (
     <ScreenWrapper busy={onboarding.isDataLoading} testID="forgot-screen">
       <View style={accountStyles.content}>
-        <View style={accountStyles.backRow}>
-          <WidgetBackArrow action={back} testID="forgot-back" />
-        </View>
-        <View style={styles.logo}>{AppCommonFunction.logoTextContainer(150, 150)}</View>
-        <Text style={accountStyles.title}>Forgot Password</Text>
+        <AccountHeading title="Forgot Password" backTestID="forgot-back" />
         <Text style={accountStyles.text}>
           Enter your valid email and receive an OTP to reset your password
         </Text>
@@ -77,7 +72,3 @@ export function ForgotPasswordScreenUI() {
     </ScreenWrapper>
   );
 }
-
-const styles = StyleSheet.create({
-  logo: { marginTop: 16, marginBottom: 8 },
-});

@@ -1,21 +1,20 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
-import { back, resetTo } from '../main/navigation';
+import { resetTo } from '../main/navigation';
 import { JWT } from '../model/JWT';
 import { messageOf } from '../model/session';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { showToast } from '../utils/toast';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormInputField } from '../widgets/TextFormInputField';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
-import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
 import {
+  AccountHeading,
+  CodeField,
   KeyboardDoneBar,
-  PhoneIcon,
   ResendRow,
   accountStyles,
   confirmRule,
@@ -93,11 +92,7 @@ export function ResetPasswordScreenUI() {
   return (
     <ScreenWrapper busy={onboarding.isDataLoading} testID="reset-screen">
       <View style={accountStyles.content}>
-        <View style={accountStyles.backRow}>
-          <WidgetBackArrow action={back} testID="reset-back" />
-        </View>
-        <View style={styles.logo}>{AppCommonFunction.logoTextContainer(120, 120)}</View>
-        <Text style={accountStyles.title}>Reset Password</Text>
+        <AccountHeading title="Reset Password" backTestID="reset-back" compact />
         <Text style={accountStyles.text} numberOfLines={2}>
           Check your email address and enter your new Password with OTP
         </Text>
@@ -122,17 +117,7 @@ export function ResetPasswordScreenUI() {
           testID="reset-confirm-password"
         />
         <View style={accountStyles.gap} />
-        <TextFormInputField
-          controller={code}
-          onChanged={setCode}
-          validator={otpRule}
-          errorText={errors.code}
-          hintText="OTP"
-          iconPrefix={<PhoneIcon />}
-          keyboardType="decimal-pad"
-          maxLength={6}
-          testID="reset-code"
-        />
+        <CodeField value={code} onChanged={setCode} errorText={errors.code} testID="reset-code" />
         <ResendRow
           controller={onboarding}
           onResend={() => void resendCode(onboarding, email)}
@@ -145,7 +130,3 @@ export function ResetPasswordScreenUI() {
     </ScreenWrapper>
   );
 }
-
-const styles = StyleSheet.create({
-  logo: { marginTop: 8, marginBottom: 4 },
-});

@@ -1,20 +1,18 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { back } from '../main/navigation';
 import { JWT } from '../model/JWT';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormInputField } from '../widgets/TextFormInputField';
-import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
 import {
+  AccountHeading,
+  CodeField,
   KeyboardDoneBar,
-  PhoneIcon,
   accountStyles,
   otpRule,
   routeAfterSignIn,
@@ -73,22 +71,8 @@ export function SignAuthOtpScreenUI() {
   return (
     <ScreenWrapper busy={onboarding.isDataLoading} testID="signin-code-screen">
       <View style={accountStyles.content}>
-        <View style={accountStyles.backRow}>
-          <WidgetBackArrow action={back} testID="signin-code-back" />
-        </View>
-        <View style={styles.logo}>{AppCommonFunction.logoTextContainer(150, 150)}</View>
-        <Text style={accountStyles.title}>Enter Authentication OTP</Text>
-        <TextFormInputField
-          controller={code}
-          onChanged={setCode}
-          validator={otpRule}
-          errorText={error}
-          hintText="OTP"
-          iconPrefix={<PhoneIcon />}
-          keyboardType="decimal-pad"
-          maxLength={6}
-          testID="signin-code"
-        />
+        <AccountHeading title="Enter Authentication OTP" backTestID="signin-code-back" />
+        <CodeField value={code} onChanged={setCode} errorText={error} testID="signin-code" />
         <View style={accountStyles.buttonGap} />
         <WidgetButton action={() => void callApiFun()} text="Submit" testID="signin-code-submit" />
       </View>
@@ -96,7 +80,3 @@ export function SignAuthOtpScreenUI() {
     </ScreenWrapper>
   );
 }
-
-const styles = StyleSheet.create({
-  logo: { marginTop: 16, marginBottom: 8 },
-});

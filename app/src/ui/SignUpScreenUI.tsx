@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
 import { siteUrl } from '../config/deployment';
-import { back, replace, resetTo } from '../main/navigation';
+import { replace, resetTo } from '../main/navigation';
 import { JWT } from '../model/JWT';
 import { messageOf } from '../model/session';
 import { colors, fonts } from '../theme';
@@ -13,9 +13,8 @@ import { showToast } from '../utils/toast';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
-import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { accountStyles, confirmRule, passwordRule, useLater } from './accountCommon';
+import { AccountHeading, accountStyles, confirmRule, passwordRule, useLater } from './accountCommon';
 
 export const TERMS_REQUIRED = 'You must accept our Terms and Conditions and Privacy Policy';
 
@@ -104,11 +103,7 @@ export function SignUpScreenUI() {
   return (
     <ScreenWrapper busy={onboarding.isDataLoading} testID="signup-screen">
       <View style={accountStyles.content}>
-        <View style={accountStyles.backRow}>
-          <WidgetBackArrow action={back} testID="signup-back" />
-        </View>
-        <View style={styles.logo}>{AppCommonFunction.logoTextContainer(120, 120)}</View>
-        <Text style={accountStyles.title}>Sign Up</Text>
+        <AccountHeading title="Sign Up" backTestID="signup-back" compact />
         <TextFormInputField
           controller={email}
           onChanged={setEmail}
@@ -179,7 +174,6 @@ export function SignUpScreenUI() {
 }
 
 const styles = StyleSheet.create({
-  logo: { marginTop: 8, marginBottom: 4 },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   box: {
     width: 22,

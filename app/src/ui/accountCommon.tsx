@@ -1,5 +1,6 @@
 // Pieces the account screens share: field rules, the answer handling, the "not verified" dialog,
-// the post-sign-in routing, the resend countdown and the keyboard's DONE bar.
+// the post-sign-in routing, the resend countdown, the heading and code field, and the keyboard's
+// DONE bar.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
@@ -7,15 +8,18 @@ import { UserData, type UserResponse } from '@velta/protocol';
 import { findOrRegister, releaseController, type ControllerBase } from '../controller/ControllerBase';
 import type { OnBoardingController } from '../controller/OnBoardingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { replace, resetTo } from '../main/navigation';
+import { back, replace, resetTo } from '../main/navigation';
 import { SOMETHING_WENT_WRONG } from '../model/ServiceCall';
 import { JWT } from '../model/JWT';
 import { endSession, messageOf } from '../model/session';
 import { platform } from '../platform';
 import { colors, fonts } from '../theme';
+import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { runLockCheck } from '../utils/AppLockUtil';
 import { showDialog } from '../utils/dialogs';
 import { showToast } from '../utils/toast';
+import { TextFormInputField } from '../widgets/TextFormInputField';
+import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 
 export const NOT_VERIFIED_MESSAGE = 'Account not verified. Check your mail account';
 export const NOT_VERIFIED_DIALOG_TEXT = 'Your account is not verified. Please verify your email first!!!';
@@ -267,6 +271,60 @@ export function PhoneIcon() {
   );
 }
 
+/**
+ * The back arrow, logo and title over an account screen reached from another one; `compact` is the
+ * smaller logo of the screens with three fields.
+ */
+export function AccountHeading({
+  title,
+  backTestID,
+  compact = false,
+}: {
+  title: string;
+  backTestID: string;
+  compact?: boolean;
+}) {
+  const logo = compact ? 120 : 150;
+  return (
+    <>
+      <View style={accountStyles.backRow}>
+        <WidgetBackArrow action={back} testID={backTestID} />
+      </View>
+      <View style={compact ? styles.logoCompact : styles.logo}>
+        {AppCommonFunction.logoTextContainer(logo, logo)}
+      </View>
+      <Text style={accountStyles.title}>{title}</Text>
+    </>
+  );
+}
+
+/** The six-digit field for a mailed or authenticator code. */
+export function CodeField({
+  value,
+  onChanged,
+  errorText,
+  testID,
+}: {
+  value: string;
+  onChanged: (text: string) => void;
+  errorText?: string;
+  testID: string;
+}) {
+  return (
+    <TextFormInputField
+      controller={value}
+      onChanged={onChanged}
+      validator={otpRule}
+      errorText={errorText}
+      hintText="OTP"
+      iconPrefix={<PhoneIcon />}
+      keyboardType="decimal-pad"
+      maxLength={6}
+      testID={testID}
+    />
+  );
+}
+
 /** A "DONE" bar over the on-screen keyboard that closes it (number pads have no return key). */
 export function KeyboardDoneBar() {
   const [shown, setShown] = useState(false);
@@ -308,6 +366,8 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  logo: { marginTop: 16, marginBottom: 8 },
+  logoCompact: { marginTop: 8, marginBottom: 4 },
   resendLink: { alignSelf: 'flex-end', paddingVertical: 6 },
   resendText: {
     color: colors.brandGreen,
