@@ -8,7 +8,6 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { push } from '../main/navigation';
 import { JWT } from '../model/JWT';
 import { platform } from '../platform';
-import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { AppLockUtil } from '../utils/AppLockUtil';
 import { FieldValidator } from '../utils/FieldValidator';
@@ -18,6 +17,7 @@ import { TextFormInputField } from '../widgets/TextFormInputField';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetButton } from '../widgets/WidgetButton';
 import {
+  AccountFootLink,
   accountStyles,
   passwordRule,
   routeAfterSignIn,
@@ -173,13 +173,12 @@ export function LoginScreenUI() {
         </Pressable>
         <View style={accountStyles.buttonGap} />
         <WidgetButton action={() => void callApiFun()} text="Sign In" testID="login-submit" />
-        <View style={styles.spacer} />
-        <View style={styles.bottom}>
-          <Text style={styles.bottomText}>Don't have an account? </Text>
-          <Pressable onPress={() => push('SignUpScreenUI')} testID="login-signup-link">
-            <Text style={accountStyles.link}>Sign Up</Text>
-          </Pressable>
-        </View>
+        <AccountFootLink
+          prompt="Don't have an account? "
+          link="Sign Up"
+          onPress={() => push('SignUpScreenUI')}
+          testID="login-signup-link"
+        />
       </View>
     </ScreenWrapper>
   );
@@ -188,7 +187,4 @@ export function LoginScreenUI() {
 const styles = StyleSheet.create({
   logo: { marginTop: 40, marginBottom: 8 },
   forgot: { alignSelf: 'flex-end', paddingVertical: 8 },
-  spacer: { flexGrow: 1, minHeight: 24 },
-  bottom: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  bottomText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
 });

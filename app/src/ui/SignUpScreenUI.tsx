@@ -14,7 +14,14 @@ import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { AccountHeading, accountStyles, confirmRule, passwordRule, useLater } from './accountCommon';
+import {
+  AccountFootLink,
+  AccountHeading,
+  accountStyles,
+  confirmRule,
+  passwordRule,
+  useLater,
+} from './accountCommon';
 
 export const TERMS_REQUIRED = 'You must accept our Terms and Conditions and Privacy Policy';
 
@@ -161,13 +168,12 @@ export function SignUpScreenUI() {
         </View>
         <View style={accountStyles.buttonGap} />
         <WidgetButton action={() => void callApiFun()} text="Sign Up" testID="signup-submit" />
-        <View style={styles.spacer} />
-        <View style={styles.bottom}>
-          <Text style={styles.bottomText}>You have an account? </Text>
-          <Pressable onPress={() => resetTo('LoginScreenUI')} testID="signup-signin-link">
-            <Text style={accountStyles.link}>Sign In</Text>
-          </Pressable>
-        </View>
+        <AccountFootLink
+          prompt="You have an account? "
+          link="Sign In"
+          onPress={() => resetTo('LoginScreenUI')}
+          testID="signup-signin-link"
+        />
       </View>
     </ScreenWrapper>
   );
@@ -189,7 +195,4 @@ const styles = StyleSheet.create({
   tick: { color: colors.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
   termsText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
   termsLink: { color: '#02A1E6', fontFamily: fonts.semiBold },
-  spacer: { flexGrow: 1, minHeight: 24 },
-  bottom: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  bottomText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
 });

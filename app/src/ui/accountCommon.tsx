@@ -1,6 +1,6 @@
 // Pieces the account screens share: field rules, the answer handling, the "not verified" dialog,
-// the post-sign-in routing, the resend countdown, the heading and code field, and the keyboard's
-// DONE bar.
+// the post-sign-in routing, the resend countdown, the heading, code field and foot link, and the
+// keyboard's DONE bar.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
@@ -325,6 +325,31 @@ export function CodeField({
   );
 }
 
+/** The line at the foot of the sign-in and sign-up screens that leads from one to the other. */
+export function AccountFootLink({
+  prompt,
+  link,
+  onPress,
+  testID,
+}: {
+  prompt: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <>
+      <View style={styles.footSpacer} />
+      <View style={styles.foot}>
+        <Text style={styles.footText}>{prompt}</Text>
+        <Pressable onPress={onPress} testID={testID}>
+          <Text style={accountStyles.link}>{link}</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
 /** A "DONE" bar over the on-screen keyboard that closes it (number pads have no return key). */
 export function KeyboardDoneBar() {
   const [shown, setShown] = useState(false);
@@ -368,6 +393,9 @@ export const accountStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   logo: { marginTop: 16, marginBottom: 8 },
   logoCompact: { marginTop: 8, marginBottom: 4 },
+  footSpacer: { flexGrow: 1, minHeight: 24 },
+  foot: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  footText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
   resendLink: { alignSelf: 'flex-end', paddingVertical: 6 },
   resendText: {
     color: colors.brandGreen,
