@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import Svg, { Path, Rect } from 'react-native-svg';
 import { useController } from '../../controller/ControllerBase';
 import { sessionEnvelope } from '../../controller/SettingController';
 import { TwoFactorAuthController, authenticatorUri } from '../../controller/TwoFactorAuthController';
@@ -17,7 +16,7 @@ import { KitIcon } from '../../widgets/KitIcon';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
 import { WidgetButton } from '../../widgets/WidgetButton';
-import { KeyboardDoneBar } from '../accountCommon';
+import { KeyboardDoneBar, PhoneIcon } from '../accountCommon';
 
 // The service says this for accounts that have not confirmed their address; the screen keeps quiet.
 const NOT_VERIFIED = 'Account not verified. Check your mail account';
@@ -26,24 +25,6 @@ const NOTE =
 
 export function validateOtp(value: string): string | undefined {
   return value.length === 6 ? undefined : 'OTP must have 6 digits';
-}
-
-function PhoneIcon() {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24">
-      <Rect
-        x={6}
-        y={2}
-        width={12}
-        height={20}
-        rx={2}
-        stroke={colors.brandGreen}
-        strokeWidth={2}
-        fill="none"
-      />
-      <Path d="M11 18h2" stroke={colors.brandGreen} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
-  );
 }
 
 /** Shows whether two-factor sign-in is on and switches it with a code from the authenticator app. */
