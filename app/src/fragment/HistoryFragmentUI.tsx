@@ -1,18 +1,11 @@
 import React, { useEffect, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  ImageBackground,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { Transaction } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { HistoryController } from '../controller/HistoryController';
 import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { HistoryHeaderCard } from '../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../widgets/PopupMenu';
 import {
   TRANSACTION_ROW_EXTENT,
@@ -72,11 +65,7 @@ export function HistoryFragmentUI() {
   return (
     <View style={styles.page} testID="history-page">
       {AppCommonFunction.defaultBackground()}
-      <ImageBackground
-        source={require('../../assets/background/ic_transacton_list_bg.png')}
-        style={styles.header}
-        imageStyle={styles.headerImage}
-      >
+      <HistoryHeaderCard>
         <Text style={styles.title}>Transaction List</Text>
         <View style={styles.filter}>
           <Text style={styles.filterText} testID="history-filter-label">
@@ -84,7 +73,7 @@ export function HistoryFragmentUI() {
           </Text>
           <PopupMenu entries={history.historyTypes} onSelected={choiceAction} testID="history-filter" />
         </View>
-      </ImageBackground>
+      </HistoryHeaderCard>
       <View style={styles.body}>
         {history.isLoading ? (
           <View style={styles.centre}>
@@ -120,18 +109,6 @@ export function HistoryFragmentUI() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    margin: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: colors.brandGreen,
-  },
-  headerImage: { borderRadius: 12 },
   title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 18 },
   filter: { flexDirection: 'row', alignItems: 'center' },
   filterText: { color: colors.white, fontFamily: fonts.regular, fontSize: 15, marginRight: 8 },

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  ImageBackground,
   RefreshControl,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { back } from '../../main/navigation';
 import { endSession, toastMessage } from '../../model/session';
 import { colors, fonts } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
+import { HistoryHeaderCard } from '../../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../../widgets/PopupMenu';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { BuyHistoryRow } from '../../widgets/listBuyCoinHistoryContainer';
@@ -147,11 +147,7 @@ export function BuyHistoryScreenUI() {
       appBar={AppCommonFunction.appBarWidget('History', true, back)}
       testID="buy-history-screen"
     >
-      <ImageBackground
-        source={require('../../../assets/background/ic_transacton_list_bg.png')}
-        style={styles.header}
-        imageStyle={styles.headerImage}
-      >
+      <HistoryHeaderCard>
         <Text style={styles.title}>VELTA COIN Buying List</Text>
         <View style={styles.filter}>
           <Text
@@ -171,7 +167,7 @@ export function BuyHistoryScreenUI() {
             }
           />
         </View>
-      </ImageBackground>
+      </HistoryHeaderCard>
       <View style={styles.body}>
         {buy.isDataLoading ? (
           <View style={styles.centre}>
@@ -202,18 +198,6 @@ export function BuyHistoryScreenUI() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    margin: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: colors.brandGreen,
-  },
-  headerImage: { borderRadius: 12 },
   title: { flex: 1, color: colors.white, fontFamily: fonts.semiBold, fontSize: 17 },
   filter: { flexDirection: 'row', alignItems: 'center' },
   filterText: {

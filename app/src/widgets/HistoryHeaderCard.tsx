@@ -1,0 +1,31 @@
+import React, { type ReactNode } from 'react';
+import { ImageBackground, StyleSheet } from 'react-native';
+import { colors } from '../theme';
+
+/** The green card over a history list that holds its title and its filter. */
+export function HistoryHeaderCard({ children }: { children: ReactNode }) {
+  return (
+    <ImageBackground
+      source={require('../../assets/background/ic_transacton_list_bg.png')}
+      style={styles.header}
+      imageStyle={styles.headerImage}
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    margin: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.brandGreen,
+  },
+  headerImage: { borderRadius: 12 },
+});
