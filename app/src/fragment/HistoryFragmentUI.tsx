@@ -8,20 +8,13 @@ import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../widgets/PopupMenu';
 import {
-  TRANSACTION_ROW_EXTENT,
-  TransactionRow,
+  renderTransactionRow,
   transactionKey,
+  transactionRowLayout,
 } from '../widgets/listTransactionItemContainer';
 import { useTransactionPages } from './useTransactionPages';
 
 const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
-
-const renderRow = ({ item }: { item: Transaction }) => <TransactionRow transaction={item} />;
-const rowLayout = (_: unknown, index: number) => ({
-  length: TRANSACTION_ROW_EXTENT,
-  offset: TRANSACTION_ROW_EXTENT * index,
-  index,
-});
 
 /** The full transaction history with its all / received / sent filter. */
 export function HistoryFragmentUI() {
@@ -83,9 +76,9 @@ export function HistoryFragmentUI() {
           <FlatList
             testID="history-list"
             data={shown}
-            renderItem={renderRow}
+            renderItem={renderTransactionRow}
             keyExtractor={transactionKey}
-            getItemLayout={rowLayout}
+            getItemLayout={transactionRowLayout}
             onScroll={onScroll}
             scrollEventThrottle={100}
             refreshControl={

@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { BlockResponse, GetBalanceResponse, GetCurrencyResponse, Transaction } from '@velta/protocol';
+import type { BlockResponse, GetBalanceResponse, GetCurrencyResponse } from '@velta/protocol';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
 import { useController } from '../controller/ControllerBase';
@@ -17,19 +17,12 @@ import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { fixed, parse } from '../utils/numbers';
 import {
-  TRANSACTION_ROW_EXTENT,
-  TransactionRow,
+  renderTransactionRow,
   transactionKey,
+  transactionRowLayout,
 } from '../widgets/listTransactionItemContainer';
 import { useTransactionPages } from './useTransactionPages';
 import { accepted, sessionEnvelope } from './walletCall';
-
-const renderRow = ({ item }: { item: Transaction }) => <TransactionRow transaction={item} />;
-const rowLayout = (_: unknown, index: number) => ({
-  length: TRANSACTION_ROW_EXTENT,
-  offset: TRANSACTION_ROW_EXTENT * index,
-  index,
-});
 
 /** The wallet's home page: the balance card and the most recent transactions. */
 export function HomeFragmentUI() {
@@ -141,9 +134,9 @@ export function HomeFragmentUI() {
           <FlatList
             testID="home-tx-list"
             data={transactionList}
-            renderItem={renderRow}
+            renderItem={renderTransactionRow}
             keyExtractor={transactionKey}
-            getItemLayout={rowLayout}
+            getItemLayout={transactionRowLayout}
             onScroll={onScroll}
             scrollEventThrottle={100}
             refreshControl={

@@ -85,6 +85,16 @@ const TRANSACTION_ROW_HEIGHT = 68;
 /** Height of a row with its margins, so lists can place rows without measuring them. */
 export const TRANSACTION_ROW_EXTENT = TRANSACTION_ROW_HEIGHT + 6;
 
+/** The transaction lists' `renderItem` and `getItemLayout`. */
+export const renderTransactionRow = ({ item }: { item: Transaction }) => (
+  <TransactionRow transaction={item} />
+);
+export const transactionRowLayout = (_: unknown, index: number) => ({
+  length: TRANSACTION_ROW_EXTENT,
+  offset: TRANSACTION_ROW_EXTENT * index,
+  index,
+});
+
 const styles = StyleSheet.create({
   row: {
     height: TRANSACTION_ROW_HEIGHT,
