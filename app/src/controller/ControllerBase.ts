@@ -75,18 +75,27 @@ function letGo(type: ControllerClass<ControllerBase>, controller: ControllerBase
 }
 
 /**
+ * The shared instance of `type` for a screen, held while the screen is mounted, without redrawing
+ * on its announcements (for screens whose drawing would otherwise rerun the work that announces).
+ */
+export function useSharedController<T extends ControllerBase>(type: ControllerClass<T>): T {
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) ref.current = findOrRegister(type).controller;
+  const controller = ref.current;
+  useEffect(() => {
+    hold(type, controller);
+    return () => letGo(type, controller);
+  }, [type, controller]);
+  return controller;
+}
+
+/**
  * Obtains the shared controller of `type` for a screen and redraws the screen on every change.
  * The instance is released once no mounted screen uses it any more, so a screen that leaves the
  * navigation stack takes the controller it registered with it.
  */
 export function useController<T extends ControllerBase>(type: ControllerClass<T>): T {
-  const ref = useRef<T | null>(null);
-  if (ref.current === null) ref.current = findOrRegister(type).controller;
-  const controller = ref.current;
+  const controller = useSharedController(type);
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
-  useEffect(() => {
-    hold(type, controller);
-    return () => letGo(type, controller);
-  }, [type, controller]);
   return controller;
 }

@@ -25,8 +25,8 @@ import {
   showSignInRefusal,
   storeSignedInUser,
   useLater,
-  useSharedController,
 } from './accountCommon';
+import { useSharedController } from '../controller/ControllerBase';
 
 interface Errors {
   email?: string;

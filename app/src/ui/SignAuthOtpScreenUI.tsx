@@ -20,8 +20,8 @@ import {
   showSignInRefusal,
   storeSignedInUser,
   useLater,
-  useSharedController,
 } from './accountCommon';
+import { useSharedController } from '../controller/ControllerBase';
 
 interface Params {
   email?: string;

@@ -1,7 +1,7 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { AppLockController } from '../controller/AppLockController';
-import { findOrRegister, releaseController } from '../controller/ControllerBase';
+import { useSharedController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { replace } from '../main/navigation';
 import { colors, fonts } from '../theme';
@@ -30,19 +30,16 @@ export function redirectToNextScreen(): void {
 export function SplashScreenUI() {
   // Obtained, not watched: the availability check announces on it, and redrawing on that would
   // rerun the check without end.
-  const lock = useRef(findOrRegister(AppLockController)).current;
+  const lock = useSharedController(AppLockController);
 
   useEffect(() => {
     redirectToNextScreen();
-    return () => {
-      if (lock.registered) releaseController(AppLockController, lock.controller);
-    };
-  }, [lock]);
+  }, []);
 
   // Repeated on every drawing of the splash.
   useEffect(() => {
     brandStatusBar();
-    void PreferenceHelper.init().then(() => AppLockUtil.checkBiometric(lock.controller));
+    void PreferenceHelper.init().then(() => AppLockUtil.checkBiometric(lock));
   });
 
   return (

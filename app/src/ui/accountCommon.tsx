@@ -5,7 +5,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { UserData, type UserResponse } from '@velta/protocol';
-import { findOrRegister, releaseController, type ControllerBase } from '../controller/ControllerBase';
 import type { OnBoardingController } from '../controller/OnBoardingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { back, replace, resetTo } from '../main/navigation';
@@ -40,23 +39,6 @@ export function confirmRule(value: string, password: string): string | undefined
 
 export function otpRule(value: string): string | undefined {
   return value.length === 6 ? undefined : 'OTP must have 6 digits';
-}
-
-/**
- * The shared instance of a controller for a screen that must not redraw on its announcements
- * (the biometric check announces on the lock controller, and redrawing would rerun the check).
- * Released when the screen that registered it unmounts, like `useController`.
- */
-export function useSharedController<T extends ControllerBase>(type: new () => T): T {
-  const ref = useRef<{ controller: T; registered: boolean } | null>(null);
-  if (ref.current === null) ref.current = findOrRegister(type);
-  useEffect(() => {
-    const owned = ref.current;
-    return () => {
-      if (owned?.registered) releaseController(type, owned.controller);
-    };
-  }, [type]);
-  return ref.current.controller;
 }
 
 /** Runs `action` after `ms`, unless the screen has gone by then. */
