@@ -14,6 +14,7 @@ import { KitIcon } from '../widgets/KitIcon';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
 import { accepted, sessionEnvelope } from './walletCall';
+import { breakAnywhere } from '../utils/textWrap';
 
 const ADDRESS_LENGTH = 34;
 const QR_MARGIN = 10;
@@ -123,7 +124,7 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
                 testID="receive-qr"
               />
             </View>
-            <Text style={styles.address} selectable testID="receive-address">
+            <Text style={[styles.address, breakAnywhere]} selectable testID="receive-address">
               {walletAddress}
             </Text>
             <View style={styles.actions}>
@@ -179,8 +180,7 @@ const styles = StyleSheet.create({
   qrBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   address: {
     color: colors.black,
-    fontFamily: fonts.semiBold,
-    fontWeight: '700',
+    fontFamily: fonts.bold,
     fontSize: 15,
     textAlign: 'center',
     marginVertical: 16,

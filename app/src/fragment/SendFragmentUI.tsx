@@ -232,6 +232,7 @@ export function SendFragmentUI() {
           labelText="Address"
           iconSuffix="qr-scan"
           onPressedSuffix={() => void scan()}
+          suffixLabel="Scan QR code"
           suffixTestID="send-scan"
           testID="send-address"
         />
@@ -389,6 +390,8 @@ const styles = StyleSheet.create({
   },
   fundsRow: {
     flexDirection: 'row',
+    // With a large system font the balance goes under "Use All Funds" rather than off the screen.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginVertical: 12,
@@ -400,6 +403,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: 14,
     flexShrink: 1,
+    marginLeft: 'auto',
     textAlign: 'right',
   },
   scrim: {

@@ -165,6 +165,7 @@ export function SettingFragmentUI() {
         <Switch
           value={setting.isNotificationSwitch}
           onValueChange={onNotification}
+          accessibilityLabel="Notification"
           trackColor={{ true: colors.brandGreen, false: colors.divider }}
           testID="settings-notification-switch"
         />
@@ -173,7 +174,7 @@ export function SettingFragmentUI() {
         label="Logout"
         onPress={() => void logout()}
         testID="settings-logout"
-        trailing={<Text style={styles.logoutIcon}>⏻</Text>}
+        trailing={<KitIcon name="logout" size={22} />}
       />
 
       <Modal
@@ -227,6 +228,7 @@ export function SettingFragmentUI() {
               <Pressable
                 onPress={() => void copyKey()}
                 testID="settings-key-copy"
+                accessibilityRole="button"
                 accessibilityLabel="Copy private key"
                 hitSlop={8}
               >
@@ -283,7 +285,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   rowLabel: { flex: 1, fontSize: 15, color: colors.black, fontFamily: fonts.regular },
   chevron: { fontSize: 24, color: colors.grey },
-  logoutIcon: { fontSize: 20, color: colors.brandGreen },
   divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
   scrim: {
     flex: 1,

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { SettingFragmentUI } from '../fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts, sizes } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
+import { KitIcon } from '../widgets/KitIcon';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { BuyCoinScreenUI } from './buycoinscreen/BuyCoinScreenUI';
 import { DashboardScreenUI } from './DashboardScreenUI';
@@ -26,12 +27,7 @@ const DRAWER_ITEMS: DrawerItem[] = [
   {
     label: 'Buy VELTA COIN',
     name: 'buy',
-    icon: (
-      <Image
-        source={require('../../assets/images/ic_buy_coin.jpg')}
-        style={{ width: 27, height: 27, tintColor: colors.brandGreen }}
-      />
-    ),
+    icon: <KitIcon name="buy" size={27} />,
   },
   { label: 'History', name: 'history', icon: <WalletIcon name="list" size={27} /> },
   { label: 'Settings', name: 'settings', icon: <WalletIcon name="settings" size={27} /> },
@@ -56,7 +52,7 @@ function destination(index: number) {
 export function appDrawer(controller: DashboardController, close: () => void) {
   const email = new PreferenceHelper().getUserData().email ?? '';
   return (
-    <View style={styles.drawer} testID="drawer">
+    <View style={styles.drawer} testID="drawer" accessibilityRole="menu">
       <View style={styles.drawerHeader}>
         <Image source={require('../../assets/logo/ic_logo.png')} style={styles.drawerLogo} />
         <View style={styles.drawerHeaderText}>
@@ -112,6 +108,8 @@ export function MainScreenUI() {
 
   useFocusEffect(
     useCallback(() => {
+      // The web has no back key, and react-native-web logs an error for every listener added.
+      if (Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', _onWillPop);
       return () => subscription.remove();
     }, [_onWillPop]),
@@ -218,11 +216,10 @@ const styles = StyleSheet.create({
   drawerBrand: {
     color: colors.black,
     fontSize: 20,
-    fontWeight: '700',
     letterSpacing: 1,
-    fontFamily: fonts.semiBold,
+    fontFamily: fonts.bold,
   },
-  drawerEmail: { color: colors.black, fontSize: 17, fontWeight: '700', fontFamily: fonts.semiBold },
+  drawerEmail: { color: colors.black, fontSize: 17, fontFamily: fonts.bold },
   drawerItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },
   drawerLabel: {
     color: colors.black,

@@ -156,9 +156,8 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 16,
     fontSize: 16,
-    fontWeight: '700',
     color: colors.black,
-    fontFamily: fonts.semiBold,
+    fontFamily: fonts.bold,
   },
   check: { fontSize: 22, color: colors.brandGreen },
 });

@@ -7,19 +7,22 @@ import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { fixed, parse } from '../utils/numbers';
 
-/** A purchase's state code: its label and the colour it is drawn in; unknown codes read as complete. */
+/**
+ * A purchase's state code: its label and the colour it is drawn in (shades of the named hues that
+ * read on white at 4.5:1); unknown codes read as complete.
+ */
 export function purchaseState(status: string | undefined): { label: string; color: string } {
   switch (status) {
     case '0':
-      return { label: 'Pending', color: '#FF5722' };
+      return { label: 'Pending', color: '#BF360C' };
     case '1':
-      return { label: 'Payment Receive', color: '#FF6E40' };
+      return { label: 'Payment Receive', color: '#DD2C00' };
     case '2':
-      return { label: 'Reject', color: '#FF5252' };
+      return { label: 'Reject', color: '#D50000' };
     case '3':
-      return { label: 'Cancel', color: '#F44336' };
+      return { label: 'Cancel', color: '#C62828' };
     default:
-      return { label: 'Complete', color: '#4CAF50' };
+      return { label: 'Complete', color: '#2E7D32' };
   }
 }
 
@@ -112,6 +115,9 @@ const styles = StyleSheet.create({
   },
   line: {
     flexDirection: 'row',
+    // With a large system font the right-hand figure moves under the left one instead of touching it.
+    flexWrap: 'wrap',
+    columnGap: 12,
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     marginVertical: 4,
@@ -119,13 +125,12 @@ const styles = StyleSheet.create({
   txid: {
     flex: 1,
     color: colors.brandGreen,
-    fontFamily: fonts.semiBold,
-    fontWeight: '700',
+    fontFamily: fonts.bold,
     fontSize: 14,
     marginRight: 8,
   },
   state: { fontFamily: fonts.semiBold, fontSize: 14 },
-  right: { alignItems: 'flex-end' },
+  right: { alignItems: 'flex-end', marginLeft: 'auto' },
   caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12 },
   figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 14, marginTop: 2 },
 });

@@ -162,6 +162,7 @@ function OptionRow({
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       accessibilityLabel={label}
     >
       <View style={styles.iconCircle}>

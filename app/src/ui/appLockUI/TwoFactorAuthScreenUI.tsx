@@ -17,6 +17,7 @@ import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
 import { WidgetButton } from '../../widgets/WidgetButton';
 import { KeyboardDoneBar, PhoneIcon } from '../accountCommon';
+import { breakAnywhere } from '../../utils/textWrap';
 
 // The service says this for accounts that have not confirmed their address; the screen keeps quiet.
 const NOT_VERIFIED = 'Account not verified. Check your mail account';
@@ -104,6 +105,7 @@ export function TwoFactorAuthScreenUI() {
                 value={!isOff}
                 disabled
                 testID="twofa-switch"
+                accessibilityLabel="Two Factor Authentication"
                 trackColor={{ true: colors.brandGreen, false: colors.divider }}
               />
             </View>
@@ -112,13 +114,14 @@ export function TwoFactorAuthScreenUI() {
           {isOff && (
             <>
               <View style={styles.keyRow}>
-                <Text style={styles.keyText} testID="twofa-key" selectable>
+                <Text style={[styles.keyText, breakAnywhere]} testID="twofa-key" selectable>
                   {'Key : ' + key}
                 </Text>
                 <Pressable
                   style={styles.copy}
                   onPress={() => void copyKey()}
                   testID="twofa-copy"
+                  accessibilityRole="button"
                   accessibilityLabel="Copy key"
                 >
                   <KitIcon name="copy" size={20} color={colors.white} />
@@ -171,7 +174,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
   body: { padding: 20 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  caption: { flex: 1, fontSize: 16, fontWeight: '700', fontFamily: fonts.semiBold, color: colors.black },
+  caption: { flex: 1, fontSize: 16, fontFamily: fonts.bold, color: colors.black },
   state: { fontSize: 16, color: colors.brandGreen, fontFamily: fonts.semiBold, marginRight: 8 },
   keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   keyText: { flex: 1, fontSize: 14, color: colors.black, fontFamily: fonts.regular },
