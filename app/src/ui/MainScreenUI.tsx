@@ -139,7 +139,7 @@ export function MainScreenUI() {
           >
             <WalletIcon name="menu" size={26} color={colors.white} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} testID="app-bar-title">
+          <Text style={styles.title} numberOfLines={2} testID="app-bar-title">
             {dashboard.title}
           </Text>
         </View>

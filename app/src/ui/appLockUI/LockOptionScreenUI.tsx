@@ -108,7 +108,7 @@ export function LockOptionScreenUI() {
   return (
     <ScreenWrapper appBar={AppCommonFunction.appBarWidget('Verification Method', isFromSetting, back)}>
       <View style={styles.body}>
-        <Text style={styles.intro} numberOfLines={3}>
+        <Text style={styles.intro}>
           Select one of the verification methods you want to use to protect your account.
         </Text>
         {fingerprintOffered && (

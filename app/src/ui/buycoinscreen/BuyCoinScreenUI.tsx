@@ -110,7 +110,8 @@ export function BuyCoinScreenUI() {
       {AppCommonFunction.defaultBackground()}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.legendBox}>
-          <Text style={styles.legend} numberOfLines={8} testID="buy-legend">
+          {/* Not capped at 8 lines: with a large system font the states would end in an ellipsis. */}
+          <Text style={styles.legend} testID="buy-legend">
             {LEGEND}
           </Text>
         </View>
@@ -154,5 +155,6 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   legend: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
+  // Wraps when a large system font makes the two buttons wider than the screen.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, justifyContent: 'space-around', marginTop: 12 },
 });
