@@ -1,6 +1,9 @@
 // A real, throw-away PostgreSQL server for tests: Debian's server programs (installed on first use when
 // the machine can), a fresh cluster in a temporary folder, listening on a free port on 127.0.0.1 only,
 // stopped and removed by `stop()` or, if the test process dies first, by a watchdog.
+//
+// One cluster per test file (start it in `before`, `stop()` it in `after`), and a database per service
+// under test from `createDatabase()`: here a cluster starts in under a second, a database in about 50 ms.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
