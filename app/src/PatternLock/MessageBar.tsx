@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../theme';
 
@@ -45,6 +44,6 @@ export function MessageBar({ message }: { message: Message | null }) {
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24, paddingVertical: 14 },
   redBar: { backgroundColor: colors.toastRed },
-  plainBar: { backgroundColor: '#323232' },
+  plainBar: { backgroundColor: colors.snackBar },
   text: { fontSize: 14, fontFamily: fonts.regular },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Transaction } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { HistoryController } from '../controller/HistoryController';
@@ -7,12 +7,9 @@ import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../widgets/PopupMenu';
-import {
-  renderTransactionRow,
-  transactionKey,
-  transactionRowLayout,
-} from '../widgets/listTransactionItemContainer';
-import { useTransactionPages } from './useTransactionPages';
+import { transactionListProps } from '../widgets/listTransactionItemContainer';
+import { useTransactionPages } from '../controller/useTransactionPages';
+import { TransactionList } from '../widgets/TransactionList';
 
 const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
 
@@ -20,8 +17,8 @@ const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
 export function HistoryFragmentUI() {
   const history = useController(HistoryController);
   const {
-    transactionList: allTransList,
-    getTransactionListApi,
+    rows: allTransList,
+    loadNextPage: getTransactionListApi,
     refresh,
     onScroll,
   } = useTransactionPages(history);
@@ -68,33 +65,15 @@ export function HistoryFragmentUI() {
         </View>
       </HistoryHeaderCard>
       <View style={styles.body}>
-        {history.isLoading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator size="large" color={colors.brandGreen} testID="history-loading" />
-          </View>
-        ) : (
-          <FlatList
-            testID="history-list"
-            data={shown}
-            renderItem={renderTransactionRow}
-            keyExtractor={transactionKey}
-            getItemLayout={transactionRowLayout}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.brandGreen]} />
-            }
-            contentContainerStyle={shown.length === 0 ? styles.grow : styles.listPad}
-            ListEmptyComponent={
-              <View style={styles.centre}>
-                <Text style={styles.empty}>No Data Found!</Text>
-              </View>
-            }
-            windowSize={7}
-            initialNumToRender={12}
-            removeClippedSubviews
-          />
-        )}
+        <TransactionList
+          {...transactionListProps}
+          testID="history-list"
+          loadingTestID="history-loading"
+          loading={history.isLoading}
+          rows={shown}
+          onScroll={onScroll}
+          onRefresh={_refresh}
+        />
       </View>
     </View>
   );
@@ -106,8 +85,4 @@ const styles = StyleSheet.create({
   filter: { flexDirection: 'row', alignItems: 'center' },
   filterText: { color: colors.white, fontFamily: fonts.regular, fontSize: 15, marginRight: 8 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  empty: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 16 },
-  grow: { flexGrow: 1 },
-  listPad: { paddingBottom: 12 },
 });

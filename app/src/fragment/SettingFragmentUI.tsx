@@ -3,27 +3,21 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } f
 import type { KeyDatum } from '@velta/protocol';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
-import { SettingController, sessionEnvelope } from '../controller/SettingController';
+import { runLockCheck } from '../controller/lockCheck';
+import { SettingController } from '../controller/SettingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { push, resetTo } from '../main/navigation';
-import { endSession, toastMessage } from '../model/session';
 import { platform } from '../platform';
+import { push } from '../services/navigation';
+import { showToast } from '../services/toast';
 import { colors, fonts } from '../theme';
-import { runLockCheck } from '../utils/AppLockUtil';
+import { FieldValidator } from '../utils/FieldValidator';
 import { checkInternet, displayDialogOKCallBack } from '../utils/NoInternetDialog';
 import { showDialog } from '../utils/dialogs';
-import { showToast } from '../utils/toast';
 import { KitIcon } from '../widgets/KitIcon';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 
 const APP_NAME = 'VELTA COIN';
 const ADDRESS_LENGTH = 34;
-
-export function validateExportPassword(value: string): string | undefined {
-  if (value.length === 0) return 'Password is Required';
-  if (value.length < 8) return 'Password must minimum eight characters';
-  return undefined;
-}
 
 /** The settings page of the main frame: account, security and other settings. */
 export function SettingFragmentUI() {
@@ -38,16 +32,7 @@ export function SettingFragmentUI() {
   const [passwordError, setPasswordError] = useState<string | undefined>();
   const [keyShown, setKeyShown] = useState<KeyDatum | null>(null);
 
-  useEffect(() => {
-    setting.updateAppVersion(platform().appInfo.version());
-    setting.notificationCheck(sessionEnvelope()).catch(() => undefined);
-  }, [setting]);
-
-  const onNotification = (value: boolean) => {
-    setting.updateIsNotificationSwitch(value);
-    setting.notificationSet(sessionEnvelope(value ? 1 : 0)).catch(() => undefined);
-    showToast(value ? 'Notification On Successfully!' : 'Notification Off Successfully!', true);
-  };
+  useEffect(() => setting.pageStart(), [setting]);
 
   const openExport = () => {
     setPassword('');
@@ -56,7 +41,7 @@ export function SettingFragmentUI() {
   };
 
   const submitExport = async () => {
-    const error = validateExportPassword(password);
+    const error = FieldValidator.validatePassword(password);
     setPasswordError(error);
     if (error) return;
     if (!(await checkInternet())) {
@@ -64,15 +49,8 @@ export function SettingFragmentUI() {
       return;
     }
     setExportOpen(false);
-    let answer;
-    try {
-      answer = await setting.getKeyApiCall(sessionEnvelope(password));
-    } catch {
-      return;
-    }
-    if (answer.status === 2) endSession();
-    else if (answer.status !== 0) toastMessage(answer, false);
-    else setKeyShown(answer.data?.[0] ?? null);
+    const key = await setting.exportKey(password);
+    if (key) setKeyShown(key);
   };
 
   const copyKey = async () => {
@@ -92,27 +70,7 @@ export function SettingFragmentUI() {
           value: true,
           testID: 'logout-yes',
           // The dialog stays up until the service has answered; a call that fails leaves it open.
-          closeWhen: async () => {
-            const envelope = sessionEnvelope();
-            const call = setting.logoutResponse(envelope);
-            // Signed out on this device at once, whatever the service answers.
-            const store = new PreferenceHelper();
-            store.clearAllData();
-            store.clearOnlySession();
-            let answer;
-            try {
-              answer = await call;
-            } catch {
-              return false;
-            }
-            if (answer.status === 0 || answer.status === 2) {
-              new PreferenceHelper().clearOnlySession();
-              resetTo('LoginScreenUI');
-            } else {
-              toastMessage(answer, false);
-            }
-            return true;
-          },
+          closeWhen: () => setting.logout(),
         },
       ],
     });
@@ -164,7 +122,7 @@ export function SettingFragmentUI() {
         <Text style={styles.rowLabel}>Notification</Text>
         <Switch
           value={setting.isNotificationSwitch}
-          onValueChange={onNotification}
+          onValueChange={(value) => setting.switchNotification(value)}
           trackColor={{ true: colors.brandGreen, false: colors.divider }}
           testID="settings-notification-switch"
         />
@@ -190,7 +148,7 @@ export function SettingFragmentUI() {
               onChanged={setPassword}
               labelText="Enter Password"
               hintText="Enter Password"
-              validator={validateExportPassword}
+              validator={FieldValidator.validatePassword}
               errorText={passwordError}
               testID="settings-export-password"
             />

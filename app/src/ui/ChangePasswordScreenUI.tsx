@@ -1,29 +1,17 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { deployment } from '../config/deployment';
 import { useController } from '../controller/ControllerBase';
-import { SettingController, sessionEnvelope } from '../controller/SettingController';
-import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { back, resetTo } from '../main/navigation';
-import { toastMessage } from '../model/session';
+import { SettingController } from '../controller/SettingController';
+import { back } from '../services/navigation';
 import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { FieldValidator } from '../utils/FieldValidator';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
 
-export function validatePassword(value: string): string | undefined {
-  if (value.length === 0) return 'Password is Required';
-  if (value.length < 8) return 'Password must minimum eight characters';
-  return undefined;
-}
-
-export function validateConfirmation(value: string, password: string): string | undefined {
-  if (value.length === 0) return 'Password is Required';
-  if (value !== password) return 'Confirm password not match your password';
-  return undefined;
-}
+const { validatePassword, validateConfirmation } = FieldValidator;
 
 interface Errors {
   old?: string;
@@ -52,28 +40,7 @@ export function ChangePasswordScreenUI() {
       await AppCommonFunction.displayDialogOKCallBack();
       return;
     }
-    const envelope = sessionEnvelope(oldPassword.trim(), newPassword.trim(), deployment().changePasswordCode);
-    let answer;
-    try {
-      answer = await setting.changePasswordResponse(envelope);
-    } catch {
-      setting.updateIsDataLoading(false);
-      return;
-    }
-    const prefs = new PreferenceHelper();
-    if (answer.status === 0) {
-      toastMessage(answer, true);
-      // The old password is gone: nothing of this sign-in may outlive it, the lock included.
-      prefs.clearAllData();
-      prefs.clearOnlySession();
-      resetTo('LoginScreenUI');
-    } else if (answer.status === 2) {
-      prefs.clearOnlySession();
-      toastMessage(answer, false);
-      setTimeout(() => resetTo('LoginScreenUI'), 200);
-    } else {
-      toastMessage(answer, false);
-    }
+    await setting.changePassword(oldPassword, newPassword);
   };
 
   return (

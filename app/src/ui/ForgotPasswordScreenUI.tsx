@@ -2,41 +2,20 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
-import { replace } from '../main/navigation';
-import { JWT } from '../model/JWT';
-import { messageOf } from '../model/session';
+import { replace } from '../services/navigation';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
-import { showToast } from '../utils/toast';
+import { useLater } from '../utils/useLater';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { AccountHeading, accountStyles, useLater } from './accountCommon';
+import { AccountHeading, accountStyles } from './accountKit';
 
 export function ForgotPasswordScreenUI() {
   const onboarding = useController(OnBoardingController);
   const later = useLater();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
-
-  const forgotApiFun = async () => {
-    const typedEmail = email;
-    JWT.list([email.trim()]);
-    let record;
-    try {
-      record = await onboarding.forgotPasswordResponse();
-    } catch {
-      onboarding.progressDataLoading(false);
-      return;
-    }
-    const text = messageOf(record);
-    if (record.status !== 0) {
-      if (text !== undefined) showToast(text, false);
-      return;
-    }
-    if (text !== undefined) showToast(text, true);
-    later(200, () => replace('ResetPasswordScreenUI', { email: typedEmail }));
-  };
 
   const callApiFun = async () => {
     const found = FieldValidator.validateEmail(email);
@@ -46,7 +25,10 @@ export function ForgotPasswordScreenUI() {
       void AppCommonFunction.displayDialogOKCallBack();
       return;
     }
-    await forgotApiFun();
+    const typedEmail = email;
+    if (await onboarding.forgotPasswordRequest(typedEmail)) {
+      later(200, () => replace('ResetPasswordScreenUI', { email: typedEmail }));
+    }
   };
 
   return (

@@ -13,7 +13,6 @@ import { brandStatusBar } from '../utils/statusBar';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { BuyCoinScreenUI } from './buycoinscreen/BuyCoinScreenUI';
 import { DashboardScreenUI } from './DashboardScreenUI';
-import { useFreshMount } from './freshMount';
 
 interface DrawerItem {
   label: string;
@@ -95,7 +94,6 @@ export function MainScreenUI() {
   const [exitAsked, setExitAsked] = useState(false);
   // Every choice in the drawer builds its destination afresh, even the one already shown.
   const [choice, setChoice] = useState(0);
-  const ready = useFreshMount(choice);
 
   useEffect(() => brandStatusBar());
 
@@ -146,9 +144,7 @@ export function MainScreenUI() {
           </Text>
         </View>
         <View style={styles.body}>
-          {ready ? (
-            <React.Fragment key={choice}>{destination(dashboard.drawerSelectedIndex)}</React.Fragment>
-          ) : null}
+          <React.Fragment key={choice}>{destination(dashboard.drawerSelectedIndex)}</React.Fragment>
         </View>
       </View>
       <ExitDialog visible={exitAsked} onNo={() => setExitAsked(false)} onYes={() => BackHandler.exitApp()} />

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useRoute } from '@react-navigation/native';
-import { back } from '../main/navigation';
+import { back, useRouteParams } from '../services/navigation';
 import { colors } from '../theme';
 import { finishScan } from '../utils/qrScan';
 import { AppBar } from '../widgets/AppBar';
@@ -81,8 +80,7 @@ function ScanFrame({ width, height }: { width: number; height: number }) {
  * leaving it any other way (app-bar arrow, back key, gesture) hands back the empty text.
  */
 export function QrScannerScreen() {
-  const route = useRoute();
-  const scanId = (route.params as { scanId?: number } | undefined)?.scanId;
+  const { scanId } = useRouteParams('QrScannerScreen');
   const [size, setSize] = useState({ width: 0, height: 0 });
 
   // Whatever closes the screen, the waiting caller gets an answer; a scan that already answered wins.

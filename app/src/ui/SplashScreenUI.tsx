@@ -3,9 +3,10 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { AppLockController } from '../controller/AppLockController';
 import { useSharedController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { replace } from '../main/navigation';
+import { replace } from '../services/navigation';
 import { colors, fonts } from '../theme';
-import { AppLockUtil, runLockCheck } from '../utils/AppLockUtil';
+import { runLockCheck } from '../controller/lockCheck';
+import { AppLockUtil } from '../utils/AppLockUtil';
 import { brandStatusBar } from '../utils/statusBar';
 
 export const SPLASH_DELAY_MS = 2500;

@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { Dimensions, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
-import { push } from '../main/navigation';
+import { push } from '../services/navigation';
 import { platform } from '../platform';
 import { colors, fonts } from '../theme';
 import { AppBar } from '../widgets/AppBar';

@@ -5,7 +5,7 @@ import type { BuyHistoryDatum } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { fixed, parse } from '../utils/numbers';
+import { fixed, parse } from '../model/numbers';
 
 /** A purchase's state code: its label and the colour it is drawn in; unknown codes read as complete. */
 export function purchaseState(status: string | undefined): { label: string; color: string } {

@@ -5,7 +5,7 @@ import type { Transaction } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { fixed, parse } from '../utils/numbers';
+import { fixed, parse } from '../model/numbers';
 
 const RECEIVE_ICON = require('../../assets/images/ic_receive.png');
 const SEND_ICON = require('../../assets/images/ic_send.png');
@@ -94,6 +94,16 @@ export const transactionRowLayout = (_: unknown, index: number) => ({
   offset: TRANSACTION_ROW_EXTENT * index,
   index,
 });
+
+/** What the home and history lists give their `TransactionList`: the row, its key and its fixed height. */
+export const transactionListProps = {
+  renderItem: renderTransactionRow,
+  keyExtractor: transactionKey,
+  getItemLayout: transactionRowLayout,
+  windowSize: 7,
+  initialNumToRender: 12,
+  removeClippedSubviews: true,
+} as const;
 
 const styles = StyleSheet.create({
   row: {

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { OnBoardingController } from '../../src/controller/OnBoardingController';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import { JWT } from '../../src/model/JWT';
+import type { Outcome } from '../../src/model/outcome';
 import { FakeService, answer } from '../fakeService';
 import { recordToasts, useFakeClock } from './harness';
 
@@ -19,11 +20,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function timedOut(call: Promise<unknown>) {
-  const outcome = call.then(
-    () => 'completed',
-    () => 'failed',
-  );
+async function timedOut(call: Promise<Outcome<unknown>>) {
+  const outcome = call.then((result) => (result.kind === 'timedOut' ? 'failed' : 'completed'));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(10_000);
   });
@@ -41,10 +39,11 @@ describe('OnBoardingController', () => {
   it('keeps a refused sign-in as its last result and signs the list set before the call', async () => {
     service.on('signIn', () => answer(1, 'Invalid OTP'));
     const c = new OnBoardingController();
-    JWT.list(['ann@example.com', 'pw', 'tok', '0']);
-    const record = await c.loginUserResponse();
-    expect(c.userResponse).toBe(record);
-    expect(record.status).toBe(1);
+    const outcome = await c.loginUserResponse('ann@example.com', 'pw', 'tok', '0');
+    if (outcome.kind !== 'refused') throw new Error(`expected a refusal, got ${outcome.kind}`);
+    expect(c.userResponse).toBe(outcome.record);
+    expect(outcome.record.status).toBe(1);
+    expect(JWT.tmpA).toEqual(['ann@example.com', 'pw', 'tok', '0']);
     expect(service.calls('signIn')[0]).toMatchObject({
       envelopeForm: 'handshake',
       params: ['ann@example.com', 'pw', 'tok', '0'],
@@ -55,11 +54,9 @@ describe('OnBoardingController', () => {
   it('a time-out leaves the flag up for sign-in and clears it for resend; one toast each', async () => {
     service.on('signIn', () => 'timeout').on('resentotp', () => 'timeout');
     const c = new OnBoardingController();
-    JWT.list(['a', 'b', 'c', '0']);
-    expect(await timedOut(c.loginUserResponse())).toBe('failed');
+    expect(await timedOut(c.loginUserResponse('a', 'b', 'c', '0'))).toBe('failed');
     expect(c.isDataLoading).toBe(true);
-    JWT.list(['a']);
-    expect(await timedOut(c.resendOTPResponse())).toBe('failed');
+    expect(await timedOut(c.resendOTPResponse('a'))).toBe('failed');
     expect(c.isDataLoading).toBe(false);
     expect(toasts).toEqual([
       ['Temporary site in under maintenance!', false],
@@ -78,7 +75,8 @@ describe('OnBoardingController', () => {
     async (operation, path, field) => {
       service.on(path, () => ({ status: 500, json: {} }));
       const c = new OnBoardingController();
-      await expect((c[operation] as () => Promise<unknown>).call(c)).rejects.toThrow('Failed to load post');
+      const run = c[operation] as (...params: string[]) => Promise<Outcome<unknown>>;
+      expect(await run.call(c, 'a@b.co', 'x', 'y')).toEqual({ kind: 'failed', reason: 'http' });
       expect(service.calls(path)).toHaveLength(1);
       expect(toasts).toEqual([['something went wrong!, Please try again later', false]]);
       expect(c.isDataLoading).toBe(false);

@@ -1,14 +1,15 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { AppLockController } from '../../controller/AppLockController';
 import { useController } from '../../controller/ControllerBase';
+import { LockType, lockTypeOf } from '../../helper/LockType';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
-import { back, push, replace, resetTo } from '../../main/navigation';
+import { back, push, replace, resetTo, useRouteParams } from '../../services/navigation';
 import { colors, fonts } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
-import { AppLockUtil, adoptFingerprintLock } from '../../utils/AppLockUtil';
-import { showToast } from '../../utils/toast';
+import { adoptFingerprintLock } from '../../controller/lockCheck';
+import { AppLockUtil } from '../../utils/AppLockUtil';
+import { showToast } from '../../services/toast';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { WidgetButton } from '../../widgets/WidgetButton';
 import { LockIcon, type LockIconName } from './LockIcons';
@@ -18,16 +19,15 @@ const HAND_OVER_MS = 200;
 
 /** Ticks the option of the stored lock (from settings) or none (a new user choosing for the first time). */
 function tickStoredLock(lock: AppLockController, isFromSetting: boolean) {
-  const type = isFromSetting ? new PreferenceHelper().getSecurityLockType() : undefined;
-  lock.updateIsPinLock(type === 0);
-  lock.updateIsFingerprint(type === 1);
-  lock.updateIsPatternLock(type !== undefined && type !== 0 && type !== 1);
+  const type = isFromSetting ? lockTypeOf(new PreferenceHelper().getSecurityLockType()) : undefined;
+  lock.updateIsPinLock(type === LockType.Pin);
+  lock.updateIsFingerprint(type === LockType.Fingerprint);
+  lock.updateIsPatternLock(type === LockType.Pattern);
 }
 
 /** Lets the user choose the lock; the lock type is stored only when the chosen flow succeeds. */
 export function LockOptionScreenUI() {
-  const isFromSetting =
-    (useRoute().params as { isFromSetting?: boolean } | undefined)?.isFromSetting === true;
+  const isFromSetting = useRouteParams('LockOptionScreenUI').isFromSetting === true;
   const lock = useController(AppLockController);
   // A second tap on "Select" while a choice is being carried out would open its screen twice.
   const choosing = useRef(false);

@@ -1,14 +1,13 @@
 import React, { useReducer, useRef } from 'react';
-import { useRoute } from '@react-navigation/native';
 import { AppLockController } from '../../controller/AppLockController';
 import { useController } from '../../controller/ControllerBase';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
-import { replace } from '../../main/navigation';
+import { replace, useRouteParams } from '../../services/navigation';
 import { PinLayout } from '../../PasscodeScreen/PinLayout';
-import { adoptPinLock } from '../../PasscodeScreen/lockAdoption';
+import { adoptPinLock } from '../../controller/lockCheck';
 import { MAX_HELD, PIN_LENGTH, pinRecord } from '../../PasscodeScreen/pinRecord';
 import { useBackRequest } from '../../PasscodeScreen/useBackRequest';
-import { showCenteredToast } from '../../utils/toast';
+import { showCenteredToast } from '../../services/toast';
 
 export const PIN_INVALID = 'Invalid Your Pin';
 
@@ -22,7 +21,7 @@ interface ConfirmState {
 
 /** Asks for the stored PIN: to unlock, before a PIN change, or before the password change. */
 export function PinConfirmEntryActivity() {
-  const params = (useRoute().params ?? {}) as { isForChangePassword?: boolean; isChangePin?: boolean };
+  const params = useRouteParams('PinConfirmEntryActivity');
   const isChangePin = params.isChangePin === true;
   const isForChangePassword = params.isForChangePassword === true;
   const lock = useController(AppLockController);

@@ -1,14 +1,13 @@
 import React, { useCallback, useReducer, useRef } from 'react';
-import { useRoute } from '@react-navigation/native';
 import { AppLockController } from '../../controller/AppLockController';
 import { useController } from '../../controller/ControllerBase';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
-import { resetTo } from '../../main/navigation';
+import { resetTo, useRouteParams } from '../../services/navigation';
 import { PinLayout } from '../../PasscodeScreen/PinLayout';
-import { adoptPinLock } from '../../PasscodeScreen/lockAdoption';
+import { adoptPinLock } from '../../controller/lockCheck';
 import { MAX_HELD, PIN_LENGTH, pinRecord } from '../../PasscodeScreen/pinRecord';
 import { useBackRequest } from '../../PasscodeScreen/useBackRequest';
-import { showCenteredToast } from '../../utils/toast';
+import { showCenteredToast } from '../../services/toast';
 
 export const PIN_MISMATCH = 'Password not match';
 
@@ -24,7 +23,7 @@ interface EntryState {
  * (`isChangePin`) the first entry waits in the pending record until it is confirmed.
  */
 export function PinEntryActivity() {
-  const isChangePin = (useRoute().params as { isChangePin?: boolean } | undefined)?.isChangePin === true;
+  const isChangePin = useRouteParams('PinEntryActivity').isChangePin === true;
   const lock = useController(AppLockController);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The comparisons run synchronously after every key, so the state lives outside React's batching.
