@@ -1,16 +1,12 @@
 import React, { type ReactElement } from 'react';
 import { Dimensions, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { push } from '../services/navigation';
-import { platform } from '../platform';
+import { openWebPage } from '../services/webPage';
 import { colors, fonts } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { DefaultBackground, SplashBackground } from '../widgets/Backgrounds';
 import { checkInternet, displayDialogOKCallBack } from './NoInternetDialog';
 import { beginScan } from './qrScan';
-
-// Web pages come from the service (payment pages, explorer links); only ordinary web addresses may
-// leave the app, never javascript:, file: or an intent of another app.
-const WEB_URL = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
 
 function isLargeDeviceWidth(): boolean {
   return Dimensions.get('window').width > 350;
@@ -66,19 +62,8 @@ export const AppCommonFunction = {
     Keyboard.dismiss();
   },
 
-  /**
-   * Opens a web page in the browser. Anything that is not an http(s) address, and any page the
-   * platform cannot open, is dropped quietly: the user sees nothing and the caller goes on.
-   */
-  async launchURL(url: string): Promise<void> {
-    const address = typeof url === 'string' ? url.trim() : '';
-    if (!WEB_URL.test(address)) return;
-    try {
-      await platform().urlOpener.open(address);
-    } catch {
-      // Nothing to tell the user: the page simply does not open.
-    }
-  },
+  /** Opens an http(s) page in the browser; anything else is dropped quietly. */
+  launchURL: openWebPage,
 
   /** Opens the QR scanner; resolves with the scanned text, or '' when the user leaves without one. */
   ScanQrCode(): Promise<string> {

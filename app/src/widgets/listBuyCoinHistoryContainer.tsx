@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import type { BuyHistoryDatum } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts } from '../theme';
-import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
 /** A purchase's state code: its label and the colour it is drawn in; unknown codes read as complete. */
@@ -53,7 +53,7 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({
   const id = `buy-row-${index}`;
   const open = () => {
     const txurl = new PreferenceHelper().getUserData().txurl;
-    if (hash && txurl) void AppCommonFunction.launchURL(txurl + hash);
+    if (hash && txurl) void openWebPage(txurl + hash);
   };
   return (
     <Pressable style={styles.card} onPress={open} testID={id}>

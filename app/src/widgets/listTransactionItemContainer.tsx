@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import type { Transaction } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts } from '../theme';
-import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
 const RECEIVE_ICON = require('../../assets/images/ic_receive.png');
@@ -27,7 +27,7 @@ function openInExplorer(txid: string | undefined): void {
   const txurl = new PreferenceHelper().getUserData().txurl;
   // Without an explorer address from the service there is nothing sensible to open.
   if (!txurl || !txid) return;
-  void AppCommonFunction.launchURL(txurl + txid);
+  void openWebPage(txurl + txid);
 }
 
 export const TransactionRow = memo(function TransactionRow({ transaction }: { transaction: Transaction }) {
