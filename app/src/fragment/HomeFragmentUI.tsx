@@ -33,10 +33,7 @@ export function HomeFragmentUI() {
       ),
     );
     void (async () => {
-      if (!(await AppCommonFunction.checkInternet())) {
-        if (live) void AppCommonFunction.displayDialogOKCallBack();
-        return;
-      }
+      if (!(await AppCommonFunction.ensureOnline(() => live))) return;
       if (!live) return;
       void getTransactionListApi();
       timers.push(setTimeout(() => void home.getBalance(), 100));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
@@ -10,6 +10,7 @@ import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { parse } from '../model/numbers';
 import { BusyOverlay } from '../widgets/BusyOverlay';
+import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
@@ -43,10 +44,7 @@ export function SendFragmentUI() {
     send.pageStart();
     let timer: ReturnType<typeof setTimeout> | undefined;
     void (async () => {
-      if (!(await AppCommonFunction.checkInternet())) {
-        if (live.current) void AppCommonFunction.displayDialogOKCallBack();
-        return;
-      }
+      if (!(await AppCommonFunction.ensureOnline(() => live.current))) return;
       if (!live.current) return;
       void send.getCurrency(home, new PreferenceHelper().getBalance(), () => live.current);
       timer = setTimeout(() => void send.getFee(), 200);
@@ -74,10 +72,7 @@ export function SendFragmentUI() {
     };
     setErrors(found);
     if (Object.values(found).some((e) => e !== undefined)) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     if (!(parse(f.amount) > 0)) return;
     order.current = f;
     setConfirming(f);
@@ -194,44 +189,26 @@ interface ConfirmProps {
 function ConfirmSendDialog({ visible, address, amount, fee, onCancel, onSend }: ConfirmProps) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.scrim}>
-        <View style={styles.dialog} testID="send-confirm">
-          <Text style={styles.label}>To : </Text>
-          <Text style={styles.dialogValue} testID="send-confirm-address">
-            {address}
-          </Text>
-          <View style={styles.divider} />
-          <Text style={styles.dialogLine} testID="send-confirm-amount">
-            <Text style={styles.label}>Amount : </Text>
-            {`${amount} VLT`}
-          </Text>
-          <View style={styles.divider} />
-          <Text style={styles.dialogLine} testID="send-confirm-fee">
-            <Text style={styles.label}>Fee : </Text>
-            {`${fee} VLT`}
-          </Text>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              style={styles.dialogButton}
-              testID="send-confirm-cancel"
-              accessibilityRole="button"
-            >
-              <Text style={styles.dialogButtonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={onSend}
-              style={styles.dialogButton}
-              testID="send-confirm-send"
-              accessibilityRole="button"
-            >
-              <Text style={styles.dialogButtonText}>Send</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalCard onRequestClose={onCancel} cardStyle={styles.dialog} testID="send-confirm">
+      <Text style={styles.label}>To : </Text>
+      <Text style={styles.dialogValue} testID="send-confirm-address">
+        {address}
+      </Text>
+      <View style={styles.divider} />
+      <Text style={styles.dialogLine} testID="send-confirm-amount">
+        <Text style={styles.label}>Amount : </Text>
+        {`${amount} VLT`}
+      </Text>
+      <View style={styles.divider} />
+      <Text style={styles.dialogLine} testID="send-confirm-fee">
+        <Text style={styles.label}>Fee : </Text>
+        {`${fee} VLT`}
+      </Text>
+      <View style={styles.buttons}>
+        <DialogTextButton text="Cancel" onPress={onCancel} testID="send-confirm-cancel" />
+        <DialogTextButton text="Send" onPress={onSend} testID="send-confirm-send" />
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
@@ -274,19 +251,10 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     textAlign: 'right',
   },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-  },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 10, padding: 20 },
   label: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15 },
   dialogValue: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, marginTop: 4 },
   dialogLine: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
   divider: { height: 1, backgroundColor: colors.brandGreen, opacity: 0.4, marginVertical: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  dialogButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 16 },
 });

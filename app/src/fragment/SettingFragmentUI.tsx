@@ -1,5 +1,5 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { KeyDatum } from '@velta/protocol';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
@@ -11,9 +11,10 @@ import { push } from '../services/navigation';
 import { showToast } from '../services/toast';
 import { colors, fonts } from '../theme';
 import { FieldValidator } from '../utils/FieldValidator';
-import { checkInternet, displayDialogOKCallBack } from '../utils/NoInternetDialog';
+import { ensureOnline } from '../utils/NoInternetDialog';
 import { showDialog } from '../utils/dialogs';
 import { KitIcon } from '../widgets/KitIcon';
+import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 
 const APP_NAME = 'VELTA COIN';
@@ -44,10 +45,7 @@ export function SettingFragmentUI() {
     const error = FieldValidator.validatePassword(password);
     setPasswordError(error);
     if (error) return;
-    if (!(await checkInternet())) {
-      await displayDialogOKCallBack();
-      return;
-    }
+    if (!(await ensureOnline())) return;
     setExportOpen(false);
     const key = await setting.exportKey(password);
     if (key) setKeyShown(key);
@@ -134,72 +132,64 @@ export function SettingFragmentUI() {
         trailing={<Text style={styles.logoutIcon}>⏻</Text>}
       />
 
-      <Modal
-        transparent
+      <ModalCard
         visible={exportOpen}
-        animationType="fade"
         onRequestClose={() => setExportOpen(false)}
+        scrim="deep"
+        cardStyle={styles.card}
+        testID="settings-export-dialog"
       >
-        <View style={styles.scrim}>
-          <View style={styles.card} testID="settings-export-dialog">
-            <Text style={styles.cardTitle}>Export VELTA COIN</Text>
-            <TextFormPasswordField
-              controller={password}
-              onChanged={setPassword}
-              labelText="Enter Password"
-              hintText="Enter Password"
-              validator={FieldValidator.validatePassword}
-              errorText={passwordError}
-              testID="settings-export-password"
-            />
-            <View style={styles.cardButtons}>
-              <Pressable
-                onPress={() => setExportOpen(false)}
-                style={styles.cardButton}
-                testID="settings-export-cancel"
-              >
-                <Text style={styles.cardButtonText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => void submitExport()}
-                style={styles.cardButton}
-                testID="settings-export-ok"
-              >
-                <Text style={styles.cardButtonText}>OK</Text>
-              </Pressable>
-            </View>
-          </View>
+        <Text style={styles.cardTitle}>Export VELTA COIN</Text>
+        <TextFormPasswordField
+          controller={password}
+          onChanged={setPassword}
+          labelText="Enter Password"
+          hintText="Enter Password"
+          validator={FieldValidator.validatePassword}
+          errorText={passwordError}
+          testID="settings-export-password"
+        />
+        <View style={styles.cardButtons}>
+          <DialogTextButton
+            text="Cancel"
+            onPress={() => setExportOpen(false)}
+            testID="settings-export-cancel"
+            compact
+          />
+          <DialogTextButton
+            text="OK"
+            onPress={() => void submitExport()}
+            testID="settings-export-ok"
+            compact
+          />
         </View>
-      </Modal>
+      </ModalCard>
 
-      <Modal
-        transparent
+      <ModalCard
         visible={keyShown !== null}
-        animationType="fade"
         onRequestClose={() => setKeyShown(null)}
+        scrim="deep"
+        cardStyle={styles.keyCard}
+        testID="settings-key-dialog"
       >
-        <View style={styles.scrim}>
-          <View style={styles.keyCard} testID="settings-key-dialog">
-            <View style={styles.keyHeader}>
-              <Text style={styles.keyHeaderText}>{APP_NAME}</Text>
-              <Pressable
-                onPress={() => void copyKey()}
-                testID="settings-key-copy"
-                accessibilityLabel="Copy private key"
-                hitSlop={8}
-              >
-                <KitIcon name="copy" size={22} color={colors.white} />
-              </Pressable>
-            </View>
-            <Text style={styles.keyLine} numberOfLines={1} testID="settings-key-public">
-              {'Public key: ' + (keyShown?.address1 ?? '')}
-            </Text>
-            <Text style={styles.keyLine} numberOfLines={2} testID="settings-key-private">
-              {'Private Key: ' + (keyShown?.key1 ?? '')}
-            </Text>
-          </View>
+        <View style={styles.keyHeader}>
+          <Text style={styles.keyHeaderText}>{APP_NAME}</Text>
+          <Pressable
+            onPress={() => void copyKey()}
+            testID="settings-key-copy"
+            accessibilityLabel="Copy private key"
+            hitSlop={8}
+          >
+            <KitIcon name="copy" size={22} color={colors.white} />
+          </Pressable>
         </View>
-      </Modal>
+        <Text style={styles.keyLine} numberOfLines={1} testID="settings-key-public">
+          {'Public key: ' + (keyShown?.address1 ?? '')}
+        </Text>
+        <Text style={styles.keyLine} numberOfLines={2} testID="settings-key-private">
+          {'Private Key: ' + (keyShown?.key1 ?? '')}
+        </Text>
+      </ModalCard>
     </ScrollView>
   );
 }
@@ -243,18 +233,9 @@ const styles = StyleSheet.create({
   chevron: { fontSize: 24, color: colors.grey },
   logoutIcon: { fontSize: 20, color: colors.brandGreen },
   divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    padding: 32,
-  },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
   cardTitle: { fontSize: 18, color: colors.black, fontFamily: fonts.semiBold, marginBottom: 12 },
   cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  cardButton: { paddingHorizontal: 14, paddingVertical: 10 },
-  cardButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15 },
   keyCard: {
     width: '100%',
     maxWidth: 420,

@@ -36,10 +36,7 @@ export function ChangePasswordScreenUI() {
     };
     setErrors(found);
     if (found.old || found.fresh || found.confirm) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      await AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     await setting.changePassword(oldPassword, newPassword);
   };
 

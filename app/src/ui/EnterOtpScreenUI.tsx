@@ -25,10 +25,7 @@ export function EnterOtpScreenUI() {
     const found = FieldValidator.validateOtp(code);
     setError(found);
     if (found) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     if (!(await onboarding.verifyEmail(email, code))) return;
     setCode('');
     later(200, () => resetTo('LoginScreenUI'));

@@ -7,9 +7,8 @@ import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { useLater } from '../utils/useLater';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { AccountHeading, accountStyles } from './accountKit';
+import { AccountHeading, EmailField, accountStyles } from './accountKit';
 
 export function ForgotPasswordScreenUI() {
   const onboarding = useController(OnBoardingController);
@@ -21,10 +20,7 @@ export function ForgotPasswordScreenUI() {
     const found = FieldValidator.validateEmail(email);
     setError(found);
     if (found) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     const typedEmail = email;
     if (await onboarding.forgotPasswordRequest(typedEmail)) {
       later(200, () => replace('ResetPasswordScreenUI', { email: typedEmail }));
@@ -38,14 +34,12 @@ export function ForgotPasswordScreenUI() {
         <Text style={accountStyles.text}>
           Enter your valid email and receive an OTP to reset your password
         </Text>
-        <TextFormInputField
-          controller={email}
+        <EmailField
+          value={email}
           onChanged={setEmail}
-          validator={FieldValidator.validateEmail}
           errorText={error}
           labelText="Email Id"
-          iconPrefix="email"
-          keyboardType="email-address"
+          icon="email"
           testID="forgot-email"
         />
         <View style={accountStyles.buttonGap} />

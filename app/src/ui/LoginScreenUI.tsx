@@ -13,10 +13,9 @@ import { brandStatusBar } from '../utils/statusBar';
 import { useFormFields } from '../utils/useFormFields';
 import { useLater } from '../utils/useLater';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormInputField } from '../widgets/TextFormInputField';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { AccountFootLink, accountStyles, showNotVerifiedDialog } from './accountKit';
+import { AccountFootLink, EmailField, accountStyles, showNotVerifiedDialog } from './accountKit';
 
 export function LoginScreenUI() {
   const onboarding = useController(OnBoardingController);
@@ -44,10 +43,7 @@ export function LoginScreenUI() {
       password: FieldValidator.validatePassword,
     });
     if (!valid) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     const { email, password } = form.latest.current;
     const result = await onboarding.signIn(email, password);
     if (result === 'notVerified') void _showVerification();
@@ -66,14 +62,12 @@ export function LoginScreenUI() {
       <View style={accountStyles.content}>
         <View style={styles.logo}>{AppCommonFunction.logoTextContainer(150, 150)}</View>
         <Text style={accountStyles.title}>Login</Text>
-        <TextFormInputField
-          controller={values.email}
+        <EmailField
+          value={values.email}
           onChanged={setter('email')}
-          validator={FieldValidator.validateEmail}
           errorText={errors.email}
           labelText="Email ID"
-          iconPrefix="person"
-          keyboardType="email-address"
+          icon="person"
           testID="login-email"
         />
         <View style={accountStyles.gap} />

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { SettingFragmentUI } from '../fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts, sizes } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
+import { ModalCard } from '../widgets/ModalCard';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { BuyCoinScreenUI } from './buycoinscreen/BuyCoinScreenUI';
 import { DashboardScreenUI } from './DashboardScreenUI';
@@ -156,28 +157,24 @@ export function MainScreenUI() {
 function ExitDialog({ visible, onNo, onYes }: { visible: boolean; onNo: () => void; onYes: () => void }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onNo}>
-      <View style={styles.scrim}>
-        <View style={styles.exitCard} testID="exit-dialog">
-          <View style={styles.exitHeader}>
-            <Text style={styles.exitTitle}>VELTA COIN</Text>
-          </View>
-          <View style={styles.exitBody}>
-            <Text style={styles.exitQuestion}>Are you sure you want to exit application?</Text>
-          </View>
-          <View style={styles.exitLine} />
-          <View style={styles.exitButtons}>
-            <Pressable style={styles.exitButton} onPress={onNo} testID="exit-no" accessibilityRole="button">
-              <Text style={styles.exitButtonText}>No</Text>
-            </Pressable>
-            <View style={styles.exitSeparator} />
-            <Pressable style={styles.exitButton} onPress={onYes} testID="exit-yes" accessibilityRole="button">
-              <Text style={styles.exitButtonText}>Yes</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalCard onRequestClose={onNo} cardStyle={styles.exitCard} testID="exit-dialog">
+      <View style={styles.exitHeader}>
+        <Text style={styles.exitTitle}>VELTA COIN</Text>
       </View>
-    </Modal>
+      <View style={styles.exitBody}>
+        <Text style={styles.exitQuestion}>Are you sure you want to exit application?</Text>
+      </View>
+      <View style={styles.exitLine} />
+      <View style={styles.exitButtons}>
+        <Pressable style={styles.exitButton} onPress={onNo} testID="exit-no" accessibilityRole="button">
+          <Text style={styles.exitButtonText}>No</Text>
+        </Pressable>
+        <View style={styles.exitSeparator} />
+        <Pressable style={styles.exitButton} onPress={onYes} testID="exit-yes" accessibilityRole="button">
+          <Text style={styles.exitButtonText}>Yes</Text>
+        </Pressable>
+      </View>
+    </ModalCard>
   );
 }
 
@@ -231,13 +228,6 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: colors.brandGreen,
     marginHorizontal: 12,
-  },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
   },
   exitCard: {
     width: '100%',

@@ -9,9 +9,8 @@ import { useFormFields } from '../utils/useFormFields';
 import { useLater } from '../utils/useLater';
 import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { AccountHeading, CodeField, ResendRow, accountStyles } from './accountKit';
+import { AccountHeading, CodeField, NewPasswordFields, ResendRow, accountStyles } from './accountKit';
 
 export function ResetPasswordScreenUI() {
   const { email = '' } = useRouteParams('ResetPasswordScreenUI');
@@ -31,10 +30,7 @@ export function ResetPasswordScreenUI() {
       code: FieldValidator.validateOtp,
     });
     if (!valid) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     const { password, code } = form.latest.current;
     if (!(await onboarding.resetPasswordRequest(email, password, code))) return;
     later(200, () => resetTo('LoginScreenUI'));
@@ -48,26 +44,7 @@ export function ResetPasswordScreenUI() {
         <Text style={accountStyles.text} numberOfLines={2}>
           Check your email address and enter your new Password with OTP
         </Text>
-        <TextFormPasswordField
-          controller={values.password}
-          onChanged={setter('password')}
-          validator={FieldValidator.validatePassword}
-          errorText={errors.password}
-          hintText="New Password"
-          obscureText
-          testID="reset-password"
-        />
-        {AppCommonFunction.changePasswordNote()}
-        <View style={accountStyles.gap} />
-        <TextFormPasswordField
-          controller={values.confirm}
-          onChanged={setter('confirm')}
-          validator={(value) => FieldValidator.validateConfirmation(value, values.password)}
-          errorText={errors.confirm}
-          hintText="Confirm Password"
-          obscureText
-          testID="reset-confirm-password"
-        />
+        <NewPasswordFields form={form} passwordCaption="New Password" asHint testID="reset" />
         <View style={accountStyles.gap} />
         <CodeField
           value={values.code}

@@ -25,10 +25,7 @@ export function SignAuthOtpScreenUI() {
     const found = FieldValidator.validateOtp(code);
     setError(found);
     if (found) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     const result = await onboarding.signInWithCode(email, password, code);
     if (result === 'notVerified') void showNotVerifiedDialog();
     else if (result === 'signedIn') {

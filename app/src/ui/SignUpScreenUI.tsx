@@ -11,10 +11,8 @@ import { FieldValidator } from '../utils/FieldValidator';
 import { useFormFields } from '../utils/useFormFields';
 import { useLater } from '../utils/useLater';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormInputField } from '../widgets/TextFormInputField';
-import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { AccountFootLink, AccountHeading, accountStyles } from './accountKit';
+import { AccountFootLink, AccountHeading, EmailField, NewPasswordFields, accountStyles } from './accountKit';
 
 export const TERMS_REQUIRED = 'You must accept our Terms and Conditions and Privacy Policy';
 
@@ -50,10 +48,7 @@ export function SignUpScreenUI() {
       confirm: (confirm, all) => FieldValidator.validateConfirmation(confirm, all.password),
     });
     if (!valid) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     if (!onboarding.isAgreeTerms) {
       showToast(TERMS_REQUIRED, false);
       return;
@@ -68,37 +63,16 @@ export function SignUpScreenUI() {
     <ScreenWrapper busy={onboarding.isDataLoading} testID="signup-screen">
       <View style={accountStyles.content}>
         <AccountHeading title="Sign Up" backTestID="signup-back" compact />
-        <TextFormInputField
-          controller={values.email}
+        <EmailField
+          value={values.email}
           onChanged={setter('email')}
-          validator={FieldValidator.validateEmail}
           errorText={errors.email}
           labelText="Email ID"
-          iconPrefix="email"
-          keyboardType="email-address"
+          icon="email"
           testID="signup-email"
         />
         <View style={accountStyles.gap} />
-        <TextFormPasswordField
-          controller={values.password}
-          onChanged={setter('password')}
-          validator={FieldValidator.validatePassword}
-          errorText={errors.password}
-          labelText="Password"
-          obscureText
-          testID="signup-password"
-        />
-        {AppCommonFunction.changePasswordNote()}
-        <View style={accountStyles.gap} />
-        <TextFormPasswordField
-          controller={values.confirm}
-          onChanged={setter('confirm')}
-          validator={(value) => FieldValidator.validateConfirmation(value, values.password)}
-          errorText={errors.confirm}
-          labelText="Confirm Password"
-          obscureText
-          testID="signup-confirm-password"
-        />
+        <NewPasswordFields form={form} passwordCaption="Password" testID="signup" />
         <View style={styles.terms}>
           <TermsCheckbox
             checked={onboarding.isAgreeTerms}

@@ -10,6 +10,7 @@ import { FieldValidator } from '../utils/FieldValidator';
 import { showDialog } from '../utils/dialogs';
 import { PhoneIcon } from '../widgets/PhoneIcon';
 import { TextFormInputField } from '../widgets/TextFormInputField';
+import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 
 export const NOT_VERIFIED_DIALOG_TEXT = 'Your account is not verified. Please verify your email first!!!';
@@ -194,6 +195,88 @@ export function AccountFootLink({
           <Text style={accountStyles.link}>{link}</Text>
         </Pressable>
       </View>
+    </>
+  );
+}
+
+/** The e-mail field of the account forms. */
+export function EmailField({
+  value,
+  onChanged,
+  errorText,
+  labelText,
+  icon,
+  testID,
+}: {
+  value: string;
+  onChanged: (text: string) => void;
+  errorText?: string;
+  labelText: string;
+  icon: 'person' | 'email';
+  testID: string;
+}) {
+  return (
+    <TextFormInputField
+      controller={value}
+      onChanged={onChanged}
+      validator={FieldValidator.validateEmail}
+      errorText={errorText}
+      labelText={labelText}
+      iconPrefix={icon}
+      keyboardType="email-address"
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * A new password, its rules note and its confirmation (sign-up and reset). `asHint` shows the
+ * captions inside the fields instead of as labels; the fields are `<testID>-password` and
+ * `<testID>-confirm-password`.
+ */
+export function NewPasswordFields({
+  form,
+  passwordCaption,
+  asHint = false,
+  testID,
+}: {
+  /** The form's state (`useFormFields`) holding `password` and `confirm`. */
+  form: {
+    values: { password: string; confirm: string };
+    errors: { password?: string; confirm?: string };
+    setter: (name: 'password' | 'confirm') => (text: string) => void;
+  };
+  passwordCaption: string;
+  asHint?: boolean;
+  testID: string;
+}) {
+  const { password, confirm } = form.values;
+  const { errors } = form;
+  const onPassword = form.setter('password');
+  const onConfirm = form.setter('confirm');
+  const caption = (text: string) => (asHint ? { hintText: text } : { labelText: text });
+  return (
+    <>
+      <TextFormPasswordField
+        controller={password}
+        onChanged={onPassword}
+        validator={FieldValidator.validatePassword}
+        errorText={errors.password}
+        {...caption(passwordCaption)}
+        obscureText
+        testID={`${testID}-password`}
+      />
+      {AppCommonFunction.changePasswordNote()}
+      <View style={accountStyles.gap} />
+      <TextFormPasswordField
+        controller={confirm}
+        onChanged={onConfirm}
+        validator={(value) => FieldValidator.validateConfirmation(value, password)}
+        errorText={errors.confirm}
+        {...caption('Confirm Password')}
+        obscureText
+        testID={`${testID}-confirm-password`}
+      />
     </>
   );
 }

@@ -5,7 +5,7 @@ import { openWebPage } from '../services/webPage';
 import { colors, fonts } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { DefaultBackground, SplashBackground } from '../widgets/Backgrounds';
-import { checkInternet, displayDialogOKCallBack } from './NoInternetDialog';
+import { checkInternet, displayDialogOKCallBack, ensureOnline } from './NoInternetDialog';
 import { beginScan } from './qrScan';
 
 function isLargeDeviceWidth(): boolean {
@@ -19,6 +19,7 @@ function isLargeDeviceHeight(): boolean {
 export const AppCommonFunction = {
   checkInternet,
   displayDialogOKCallBack,
+  ensureOnline,
 
   appBarWidget(title: string, showBack: boolean, onBack?: () => void): ReactElement {
     return <AppBar title={title} showBack={showBack} onBack={onBack} />;

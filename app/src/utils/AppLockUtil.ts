@@ -11,19 +11,24 @@ export interface BiometricState {
   updateAuthFingerPrint(value: boolean): void;
 }
 
+/** Whether the device can check biometrics at all; unknown counts as unable. The state hears it. */
+async function reportCanCheck(controller: BiometricState): Promise<boolean> {
+  let canCheck = false;
+  try {
+    canCheck = await platform().biometrics.canCheck();
+  } catch {
+    // Unknown counts as unable.
+  }
+  controller.updateBioMetricLock(canCheck);
+  return canCheck;
+}
+
 export const AppLockUtil = {
   /** Records whether the device offers the fingerprint; completes with whether it can check biometrics. */
   async checkBiometric(controller: BiometricState): Promise<boolean> {
-    const { biometrics } = platform();
-    let canCheck = false;
+    const canCheck = await reportCanCheck(controller);
     try {
-      canCheck = await biometrics.canCheck();
-    } catch {
-      // Unknown counts as unable.
-    }
-    controller.updateBioMetricLock(canCheck);
-    try {
-      const kinds = await biometrics.availableKinds();
+      const kinds = await platform().biometrics.availableKinds();
       new PreferenceHelper().saveIsFingerPrintAvailable(kinds.includes('fingerprint'));
     } catch {
       // The previous value stays when the list cannot be read.
@@ -33,17 +38,11 @@ export const AppLockUtil = {
 
   /** Shows the fingerprint prompt; the outcome also lands in `isAuthFingerPrint`. */
   async checkFingerPrintBiometric(controller: BiometricState): Promise<boolean> {
-    const { biometrics } = platform();
-    let canCheck = false;
-    try {
-      canCheck = await biometrics.canCheck();
-    } catch {
-      // Ignored: the prompt is shown in every case.
-    }
-    controller.updateBioMetricLock(canCheck);
+    // The prompt is shown whatever the device says it can check.
+    await reportCanCheck(controller);
     let recognised = false;
     try {
-      recognised = await biometrics.authenticate(FINGERPRINT_PROMPT);
+      recognised = await platform().biometrics.authenticate(FINGERPRINT_PROMPT);
     } catch (error) {
       showToast(error instanceof Error ? error.message : String(error), false);
       showToast(ADD_FINGERPRINT, false);

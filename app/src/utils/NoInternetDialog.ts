@@ -31,3 +31,13 @@ export function displayDialogOKCallBack(): Promise<boolean | undefined> {
     ],
   });
 }
+
+/**
+ * True when connected. When not, shows the no-connection dialog (without waiting for it) and
+ * completes with false; `stillWanted` lets a page that has gone meanwhile skip the dialog.
+ */
+export async function ensureOnline(stillWanted: () => boolean = () => true): Promise<boolean> {
+  if (await checkInternet()) return true;
+  if (stillWanted()) void displayDialogOKCallBack();
+  return false;
+}

@@ -61,10 +61,7 @@ export function BuyCoinScreenUI() {
     const refused = FieldValidator.validateAmount(amount);
     setError(refused);
     if (refused) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     const url = await buy.buyCoin(amount);
     if (url === undefined) return;
     if (live.current) setAmount('');
