@@ -55,7 +55,7 @@ export const fonts = {
 } as const;
 
 /** Type sizes, smallest to largest. */
-export const type = {
+export const typography = {
   caption: 12,
   small: 13,
   body: 14,
@@ -74,9 +74,9 @@ export const type = {
 
 /** Sizes of named parts that other Parts refer to. */
 export const sizes = {
-  toastText: type.body,
-  appBarTitle: type.heading,
-  button: type.headline,
+  toastText: typography.body,
+  appBarTitle: typography.heading,
+  button: typography.headline,
 } as const;
 
 /** Gaps, insets and margins. */

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 
 export type MessageStyle = 'whiteOnRed' | 'redText';
 
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24, paddingVertical: 14 },
   redBar: { backgroundColor: colors.toastRed },
   plainBar: { backgroundColor: colors.snackBar },
-  text: { fontSize: 14, fontFamily: fonts.regular },
+  text: { fontSize: typography.body, fontFamily: fonts.regular },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Transaction } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { HistoryController } from '../controller/HistoryController';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../widgets/PopupMenu';
@@ -81,8 +81,13 @@ export function HistoryFragmentUI() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 18 },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typography.heading },
   filter: { flexDirection: 'row', alignItems: 'center' },
-  filterText: { color: colors.white, fontFamily: fonts.regular, fontSize: 15, marginRight: 8 },
+  filterText: {
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: typography.bodyLarge,
+    marginRight: 8,
+  },
   body: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
 import { useController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { transactionListProps } from '../widgets/listTransactionItemContainer';
 import { useTransactionPages } from '../controller/useTransactionPages';
@@ -98,11 +98,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandGreen,
   },
   cardImage: { borderRadius: 12 },
-  heading: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 20, marginBottom: 12 },
+  heading: {
+    color: colors.white,
+    fontFamily: fonts.semiBold,
+    fontSize: typography.headline,
+    marginBottom: 12,
+  },
   cardRow: { flexDirection: 'row', justifyContent: 'space-between' },
   right: { alignItems: 'flex-end', flexShrink: 1, marginLeft: 12 },
-  caption: { color: colors.paleGreen, fontFamily: fonts.regular, fontSize: 14 },
-  figure: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 17, marginTop: 4 },
-  value: { color: colors.white, fontFamily: fonts.regular, fontSize: 14, marginTop: 4 },
+  caption: { color: colors.paleGreen, fontFamily: fonts.regular, fontSize: typography.body },
+  figure: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typography.subheading, marginTop: 4 },
+  value: { color: colors.white, fontFamily: fonts.regular, fontSize: typography.body, marginTop: 4 },
   listArea: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { useController } from '../controller/ControllerBase';
 import { ReceiveController } from '../controller/ReceiveController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { platform } from '../platform';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { showToast } from '../services/toast';
 import { BusyOverlay } from '../widgets/BusyOverlay';
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     backgroundColor: colors.brandGreen,
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: typography.body,
     textAlign: 'center',
     padding: 12,
     borderRadius: 10,
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontFamily: fonts.semiBold,
     fontWeight: '700',
-    fontSize: 15,
+    fontSize: typography.bodyLarge,
     textAlign: 'center',
     marginVertical: 16,
   },

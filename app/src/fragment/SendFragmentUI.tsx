@@ -5,7 +5,7 @@ import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
 import { EMPTY_SEND_FIELDS, SendController, addressOf, type SendFields } from '../controller/SendController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { parse } from '../model/numbers';
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     backgroundColor: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    fontSize: 15,
+    fontSize: typography.bodyLarge,
     textAlign: 'center',
     paddingVertical: 12,
     paddingHorizontal: 10,
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: typography.body,
     marginBottom: 8,
   },
   fundsRow: {
@@ -243,18 +243,23 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   useAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  useAllText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15, marginLeft: 6 },
+  useAllText: {
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    fontSize: typography.bodyLarge,
+    marginLeft: 6,
+  },
   available: {
     color: colors.black,
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: typography.body,
     flexShrink: 1,
     textAlign: 'right',
   },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 10, padding: 20 },
-  label: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15 },
-  dialogValue: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, marginTop: 4 },
-  dialogLine: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
+  label: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
+  dialogValue: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body, marginTop: 4 },
+  dialogLine: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   divider: { height: 1, backgroundColor: colors.brandGreen, opacity: 0.4, marginVertical: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
 });

@@ -9,7 +9,7 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { platform } from '../platform';
 import { push } from '../services/navigation';
 import { showToast } from '../services/toast';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { FieldValidator } from '../utils/FieldValidator';
 import { ensureOnline } from '../utils/NoInternetDialog';
 import { showDialog } from '../utils/dialogs';
@@ -218,10 +218,15 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   header: { alignItems: 'center', paddingVertical: 20 },
   logo: { width: 160, height: 160 },
-  appName: { fontSize: 22, color: colors.brandGreen, fontFamily: fonts.semiBold, marginTop: 8 },
-  version: { fontSize: 14, color: colors.grey, fontFamily: fonts.regular, marginTop: 4 },
+  appName: {
+    fontSize: typography.display,
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    marginTop: 8,
+  },
+  version: { fontSize: typography.body, color: colors.grey, fontFamily: fonts.regular, marginTop: 4 },
   section: {
-    fontSize: 16,
+    fontSize: typography.title,
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     paddingHorizontal: 20,
@@ -229,12 +234,17 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
-  rowLabel: { flex: 1, fontSize: 15, color: colors.black, fontFamily: fonts.regular },
-  chevron: { fontSize: 24, color: colors.grey },
-  logoutIcon: { fontSize: 20, color: colors.brandGreen },
+  rowLabel: { flex: 1, fontSize: typography.bodyLarge, color: colors.black, fontFamily: fonts.regular },
+  chevron: { fontSize: typography.displayLarge, color: colors.grey },
+  logoutIcon: { fontSize: typography.headline, color: colors.brandGreen },
   divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
-  cardTitle: { fontSize: 18, color: colors.black, fontFamily: fonts.semiBold, marginBottom: 12 },
+  cardTitle: {
+    fontSize: typography.heading,
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+    marginBottom: 12,
+  },
   cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   keyCard: {
     width: '100%',
@@ -252,9 +262,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  keyHeaderText: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold },
+  keyHeaderText: { color: colors.white, fontSize: typography.heading, fontFamily: fonts.semiBold },
   keyLine: {
-    fontSize: 14,
+    fontSize: typography.body,
     color: colors.black,
     fontFamily: fonts.regular,
     paddingHorizontal: 16,

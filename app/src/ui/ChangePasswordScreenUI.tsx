@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { SettingController } from '../controller/SettingController';
 import { back } from '../services/navigation';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   body: { padding: 20 },
   backRow: { alignItems: 'flex-start', marginBottom: 8 },
   heading: {
-    fontSize: 24,
+    fontSize: typography.displayLarge,
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     textAlign: 'center',

@@ -8,7 +8,7 @@ import { DashboardController } from '../controller/DashboardController';
 import { HistoryFragmentUI } from '../fragment/HistoryFragmentUI';
 import { SettingFragmentUI } from '../fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, sizes } from '../theme';
+import { colors, fonts, sizes, typography } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
 import { ModalCard } from '../widgets/ModalCard';
 import { WalletIcon } from '../widgets/WalletIcon';
@@ -210,16 +210,21 @@ const styles = StyleSheet.create({
   drawerHeaderText: { flex: 1 },
   drawerBrand: {
     color: colors.black,
-    fontSize: 20,
+    fontSize: typography.headline,
     fontWeight: '700',
     letterSpacing: 1,
     fontFamily: fonts.semiBold,
   },
-  drawerEmail: { color: colors.black, fontSize: 17, fontWeight: '700', fontFamily: fonts.semiBold },
+  drawerEmail: {
+    color: colors.black,
+    fontSize: typography.subheading,
+    fontWeight: '700',
+    fontFamily: fonts.semiBold,
+  },
   drawerItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },
   drawerLabel: {
     color: colors.black,
-    fontSize: 20,
+    fontSize: typography.headline,
     fontWeight: '500',
     fontFamily: fonts.regular,
     marginLeft: 16,
@@ -236,16 +241,26 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(63,136,46,0.5)',
+    borderColor: colors.brandGreenHalf,
     overflow: 'hidden',
   },
   exitHeader: { backgroundColor: colors.brandGreen, paddingVertical: 14, alignItems: 'center' },
-  exitTitle: { color: colors.white, fontSize: 20, fontWeight: '500', fontFamily: fonts.regular },
+  exitTitle: {
+    color: colors.white,
+    fontSize: typography.headline,
+    fontWeight: '500',
+    fontFamily: fonts.regular,
+  },
   exitBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  exitQuestion: { color: colors.brandGreen, fontSize: 16, textAlign: 'center', fontFamily: fonts.regular },
+  exitQuestion: {
+    color: colors.brandGreen,
+    fontSize: typography.title,
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+  },
   exitLine: { height: 1, backgroundColor: colors.brandGreen },
   exitButtons: { flexDirection: 'row', height: 52 },
   exitButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  exitButtonText: { color: colors.brandGreen, fontSize: 16, fontFamily: fonts.semiBold },
+  exitButtonText: { color: colors.brandGreen, fontSize: typography.title, fontFamily: fonts.semiBold },
   exitSeparator: { width: 1, backgroundColor: colors.brandGreen },
 });

@@ -112,7 +112,7 @@ export function QrScannerScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   body: { flex: 1 },
-  shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.5)' },
+  shade: { position: 'absolute', backgroundColor: colors.scrim },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.paleGreen },
   line: { position: 'absolute', left: 6, right: 6, top: 0, height: 2, backgroundColor: colors.paleGreen },
 });

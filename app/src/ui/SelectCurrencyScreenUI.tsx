@@ -14,7 +14,7 @@ import { useController } from '../controller/ControllerBase';
 import { HomeController } from '../controller/HomeController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { back, replace } from '../services/navigation';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { textForm } from '../model/numbers';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
@@ -114,7 +114,7 @@ export function SelectCurrencyScreenUI() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colors.black, fontFamily: fonts.regular },
+  empty: { fontSize: typography.title, color: colors.black, fontFamily: fonts.regular },
   list: { padding: 16 },
   card: {
     flexDirection: 'row',
@@ -130,10 +130,10 @@ const styles = StyleSheet.create({
   code: {
     flex: 1,
     marginLeft: 16,
-    fontSize: 16,
+    fontSize: typography.title,
     fontWeight: '700',
     color: colors.black,
     fontFamily: fonts.semiBold,
   },
-  check: { fontSize: 22, color: colors.brandGreen },
+  check: { fontSize: typography.display, color: colors.brandGreen },
 });

@@ -5,7 +5,7 @@ import { OnBoardingController } from '../controller/OnBoardingController';
 import { siteUrl } from '../config/deployment';
 import { replace, resetTo } from '../services/navigation';
 import { showToast } from '../services/toast';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { useFormFields } from '../utils/useFormFields';
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   boxOn: { backgroundColor: colors.brandGreen },
-  tick: { color: colors.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  termsText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
+  tick: { color: colors.white, fontSize: typography.body, fontWeight: '700', lineHeight: 16 },
+  termsText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   termsLink: { color: colors.link, fontFamily: fonts.semiBold },
 });

@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OnBoardingController } from '../controller/OnBoardingController';
 import { back } from '../services/navigation';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { showDialog } from '../utils/dialogs';
@@ -285,17 +285,17 @@ export const accountStyles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   title: {
     color: colors.brandGreen,
-    fontSize: 26,
+    fontSize: typography.hero,
     fontFamily: fonts.semiBold,
     fontWeight: '600',
     marginTop: 16,
     marginBottom: 8,
   },
-  text: { color: colors.black, fontSize: 14, fontFamily: fonts.regular, marginBottom: 16 },
+  text: { color: colors.black, fontSize: typography.body, fontFamily: fonts.regular, marginBottom: 16 },
   gap: { height: 12 },
   buttonGap: { height: 24 },
   backRow: { flexDirection: 'row', marginTop: 8 },
-  link: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 14 },
+  link: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.body },
 });
 
 const styles = StyleSheet.create({
@@ -303,22 +303,22 @@ const styles = StyleSheet.create({
   logoCompact: { marginTop: 8, marginBottom: 4 },
   footSpacer: { flexGrow: 1, minHeight: 24 },
   foot: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  footText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
+  footText: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   resendLink: { alignSelf: 'flex-end', paddingVertical: 6 },
   resendText: {
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: typography.body,
     textDecorationLine: 'underline',
   },
   countdownRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
-  countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
+  countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   clock: { flexDirection: 'row', alignItems: 'center' },
   digitBox: { height: CLOCK_LINE, overflow: 'hidden', justifyContent: 'center' },
   countdownClock: {
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    fontSize: 16,
+    fontSize: typography.title,
     lineHeight: CLOCK_LINE,
   },
 });

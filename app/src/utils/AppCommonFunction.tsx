@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { Dimensions, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { push } from '../services/navigation';
 import { openWebPage } from '../services/webPage';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { DefaultBackground, SplashBackground } from '../widgets/Backgrounds';
 import { checkInternet, displayDialogOKCallBack, ensureOnline } from './NoInternetDialog';
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   logoBox: { alignItems: 'center', justifyContent: 'center' },
   note: {
     color: colors.brandGreen,
-    fontSize: 14,
+    fontSize: typography.body,
     fontFamily: fonts.regular,
     textAlign: 'left',
     marginLeft: 34,

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { typography } from '../theme';
 import { showDialog } from './dialogs';
 
 /** True when the device reports a mobile or Wi-Fi connection. Shows nothing itself. */
@@ -22,8 +23,8 @@ export function displayDialogOKCallBack(): Promise<boolean | undefined> {
   return showDialog<boolean>({
     title: 'No Internet ',
     message: 'Please, Check Your Internet Connection!',
-    titleSize: 16,
-    messageSize: 14,
+    titleSize: typography.title,
+    messageSize: typography.body,
     dismissible: true,
     buttons: [
       { text: 'Cancel', value: false, closeWhen: checkInternet },

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, type } from '../theme';
+import { colors, fonts, typography } from '../theme';
 
 /** A "DONE" bar over the on-screen keyboard that closes it (number pads have no return key). */
 export function KeyboardDoneBar() {
@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  doneText: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: type.title },
+  doneText: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: typography.title },
 });

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, fonts, spacing, type } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 
 /**
  * A card over a darkened screen (the app's own dialogs). The system back key calls
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
   },
   button: { paddingHorizontal: spacing.lg, paddingVertical: 10 },
-  buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: type.title },
+  buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.title },
   compactButton: { paddingHorizontal: 14, paddingVertical: 10 },
-  compactButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: type.bodyLarge },
+  compactButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
 });

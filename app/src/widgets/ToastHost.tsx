@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import type { ToastKind } from '../services/toast';
-import { colors, fonts, sizes } from '../theme';
+import { colors, fonts, sizes, typography } from '../theme';
 
 // The lock screens' centred toasts use a larger text than the bottom ones.
-const CENTRED_TEXT = 16;
+const CENTRED_TEXT = typography.title;
 
 function toastBody(background: string, testID: string, fontSize: number = sizes.toastText) {
   return function ToastBody({ text1 }: { text1?: string }) {

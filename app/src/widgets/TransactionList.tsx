@@ -8,7 +8,7 @@ import {
   View,
   type FlatListProps,
 } from 'react-native';
-import { colors, fonts, spacing, type as typeScale } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 
 type ListProps<Row> = Pick<
   FlatListProps<Row>,
@@ -61,7 +61,7 @@ export function TransactionList<Row>({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
-  empty: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typeScale.title },
+  empty: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.title },
   grow: { flexGrow: 1 },
   listPad: { paddingBottom: spacing.md },
 });

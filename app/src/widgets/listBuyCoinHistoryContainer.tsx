@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns';
 import type { BuyHistoryDatum } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
@@ -11,15 +11,15 @@ import { fixed, parse } from '../model/numbers';
 export function purchaseState(status: string | undefined): { label: string; color: string } {
   switch (status) {
     case '0':
-      return { label: 'Pending', color: '#FF5722' };
+      return { label: 'Pending', color: colors.buyPending };
     case '1':
-      return { label: 'Payment Receive', color: '#FF6E40' };
+      return { label: 'Payment Receive', color: colors.buyPaymentReceived };
     case '2':
-      return { label: 'Reject', color: '#FF5252' };
+      return { label: 'Reject', color: colors.buyRejected };
     case '3':
-      return { label: 'Cancel', color: '#F44336' };
+      return { label: 'Cancel', color: colors.buyCancelled };
     default:
-      return { label: 'Complete', color: '#4CAF50' };
+      return { label: 'Complete', color: colors.buyComplete };
   }
 }
 
@@ -121,11 +121,11 @@ const styles = StyleSheet.create({
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     fontWeight: '700',
-    fontSize: 14,
+    fontSize: typography.body,
     marginRight: 8,
   },
-  state: { fontFamily: fonts.semiBold, fontSize: 14 },
+  state: { fontFamily: fonts.semiBold, fontSize: typography.body },
   right: { alignItems: 'flex-end' },
-  caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12 },
-  figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 14, marginTop: 2 },
+  caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption },
+  figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.body, marginTop: 2 },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns';
 import type { Transaction } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
@@ -118,10 +118,10 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   left: { flex: 1, marginRight: 8 },
-  address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 13 },
-  time: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12, marginTop: 4 },
+  address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.small },
+  time: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption, marginTop: 4 },
   icon: { width: 28, height: 28, marginHorizontal: 8 },
   right: { alignItems: 'flex-end', maxWidth: '45%' },
-  value: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 13 },
-  amount: { color: colors.black, fontFamily: fonts.regular, fontSize: 12, marginTop: 4 },
+  value: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.small },
+  amount: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.caption, marginTop: 4 },
 });

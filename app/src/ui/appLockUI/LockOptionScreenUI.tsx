@@ -5,7 +5,7 @@ import { useController } from '../../controller/ControllerBase';
 import { LockType, lockTypeOf } from '../../helper/LockType';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
 import { back, push, replace, resetTo, useRouteParams } from '../../services/navigation';
-import { colors, fonts } from '../../theme';
+import { colors, fonts, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { adoptFingerprintLock } from '../../controller/lockCheck';
 import { AppLockUtil } from '../../utils/AppLockUtil';
@@ -177,7 +177,7 @@ function OptionRow({
 
 const styles = StyleSheet.create({
   body: { padding: 24 },
-  intro: { fontSize: 16, color: colors.black, fontFamily: fonts.regular, marginBottom: 24 },
+  intro: { fontSize: typography.title, color: colors.black, fontFamily: fonts.regular, marginBottom: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -194,7 +194,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { flex: 1, marginLeft: 16, fontSize: 16, color: colors.black, fontFamily: fonts.semiBold },
+  label: {
+    flex: 1,
+    marginLeft: 16,
+    fontSize: typography.title,
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+  },
   box: {
     width: 24,
     height: 24,
@@ -205,6 +211,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: colors.brandGreen },
-  tick: { color: colors.white, fontSize: 16, lineHeight: 18 },
+  tick: { color: colors.white, fontSize: typography.title, lineHeight: 18 },
   button: { marginTop: 24 },
 });

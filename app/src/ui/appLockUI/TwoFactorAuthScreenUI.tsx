@@ -7,7 +7,7 @@ import { PreferenceHelper } from '../../helper/PreferenceHelper';
 import { back } from '../../services/navigation';
 import { showToast } from '../../services/toast';
 import { platform } from '../../platform';
-import { colors, fonts } from '../../theme';
+import { colors, fonts, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
 import { KitIcon } from '../../widgets/KitIcon';
@@ -145,10 +145,16 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
   body: { padding: 20 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  caption: { flex: 1, fontSize: 16, fontWeight: '700', fontFamily: fonts.semiBold, color: colors.black },
-  state: { fontSize: 16, color: colors.brandGreen, fontFamily: fonts.semiBold, marginRight: 8 },
+  caption: {
+    flex: 1,
+    fontSize: typography.title,
+    fontWeight: '700',
+    fontFamily: fonts.semiBold,
+    color: colors.black,
+  },
+  state: { fontSize: typography.title, color: colors.brandGreen, fontFamily: fonts.semiBold, marginRight: 8 },
   keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  keyText: { flex: 1, fontSize: 14, color: colors.black, fontFamily: fonts.regular },
+  keyText: { flex: 1, fontSize: typography.body, color: colors.black, fontFamily: fonts.regular },
   copy: {
     width: 40,
     height: 40,
@@ -159,7 +165,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   qr: { alignItems: 'center', marginBottom: 20 },
-  note: { fontSize: 13, color: colors.grey, fontFamily: fonts.regular, marginTop: 12 },
+  note: { fontSize: typography.small, color: colors.grey, fontFamily: fonts.regular, marginTop: 12 },
   button: { marginTop: 24 },
   busy: {
     position: 'absolute',

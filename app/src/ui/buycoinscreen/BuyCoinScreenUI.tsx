@@ -12,7 +12,7 @@ import {
 import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
 import { back, currentRouteKey, push } from '../../services/navigation';
-import { colors, fonts } from '../../theme';
+import { colors, fonts, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
@@ -122,6 +122,6 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 20,
   },
-  legend: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
+  legend: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body, lineHeight: 22 },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
 });

@@ -5,7 +5,7 @@ import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
 import { usePagedList } from '../../controller/usePagedList';
 import { back } from '../../services/navigation';
-import { colors, fonts } from '../../theme';
+import { colors, fonts, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../../widgets/PopupMenu';
@@ -115,12 +115,12 @@ export function BuyHistoryScreenUI() {
 }
 
 const styles = StyleSheet.create({
-  title: { flex: 1, color: colors.white, fontFamily: fonts.semiBold, fontSize: 17 },
+  title: { flex: 1, color: colors.white, fontFamily: fonts.semiBold, fontSize: typography.subheading },
   filter: { flexDirection: 'row', alignItems: 'center' },
   filterText: {
     color: colors.white,
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: typography.body,
     marginRight: 6,
     textAlign: 'right',
   },
