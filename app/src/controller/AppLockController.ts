@@ -8,26 +8,11 @@ export class AppLockController extends ControllerBase {
   isPatternLock = false;
   isConfirmPatternLock = false;
 
-  updateAuthFingerPrint(value: boolean) {
-    this.isAuthFingerPrint = value;
-    this.notify();
-  }
-  updateIsFingerprint(value: boolean) {
-    this.isFingerPrintLock = value;
-    this.notify();
-  }
-  updateIsPinLock(value: boolean) {
-    this.isPinLock = value;
-    this.notify();
-  }
-  updateIsPatternLock(value: boolean) {
-    this.isPatternLock = value;
-    this.notify();
-  }
-  updateIsConfirmPatternLock(value: boolean) {
-    this.isConfirmPatternLock = value;
-    this.notify();
-  }
+  readonly updateAuthFingerPrint = this.updater('isAuthFingerPrint');
+  readonly updateIsFingerprint = this.updater('isFingerPrintLock');
+  readonly updateIsPinLock = this.updater('isPinLock');
+  readonly updateIsPatternLock = this.updater('isPatternLock');
+  readonly updateIsConfirmPatternLock = this.updater('isConfirmPatternLock');
   /** Announces only: the availability is not kept here. */
   updateBioMetricLock(_value: boolean) {
     this.notify();

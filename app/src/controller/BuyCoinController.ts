@@ -39,25 +39,10 @@ export class BuyCoinController extends ControllerBase {
 
   private readonly setIsDataLoading = (value: boolean) => this.updateIsDataLoading(value);
 
-  updateIsDataLoading(value: boolean) {
-    this.isDataLoading = value;
-    this.notify();
-  }
-
-  updateSelectedBuyStatus(value: number) {
-    this.selectedBuyStatus = value;
-    this.notify();
-  }
-
-  updateSelectedBuyHistoryType(value: string) {
-    this.selectedBuyHistoryType = value;
-    this.notify();
-  }
-
-  updateIsLoadMore(value: boolean) {
-    this.isLoadMore = value;
-    this.notify();
-  }
+  readonly updateIsDataLoading = this.updater('isDataLoading');
+  readonly updateSelectedBuyStatus = this.updater('selectedBuyStatus');
+  readonly updateSelectedBuyHistoryType = this.updater('selectedBuyHistoryType');
+  readonly updateIsLoadMore = this.updater('isLoadMore');
 
   changed() {
     this.notify();

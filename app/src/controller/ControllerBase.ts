@@ -19,6 +19,14 @@ export class ControllerBase {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
+
+  /** The `update...` operation of one field: it sets the field and announces the change. */
+  protected updater<K extends keyof this>(field: K): (value: this[K]) => void {
+    return (value) => {
+      this[field] = value;
+      this.notify();
+    };
+  }
 }
 
 type ControllerClass<T extends ControllerBase> = new () => T;

@@ -15,26 +15,11 @@ export class HistoryController extends ControllerBase {
 
   private readonly setIsLoading = (value: boolean) => this.updateIsLoading(value);
 
-  updateIsLoading(value: boolean) {
-    this.isLoading = value;
-    this.notify();
-  }
-  updateTransactionModel(value: TransactionModel) {
-    this.transactionModel = value;
-    this.notify();
-  }
-  updateHistoryTab(value: number) {
-    this.historyTab = value;
-    this.notify();
-  }
-  updateSelectedHistoryType(value: string) {
-    this.selectedHistoryType = value;
-    this.notify();
-  }
-  scrollingUpdate(value: boolean) {
-    this.isScrolling = value;
-    this.notify();
-  }
+  readonly updateIsLoading = this.updater('isLoading');
+  readonly updateTransactionModel = this.updater('transactionModel');
+  readonly updateHistoryTab = this.updater('historyTab');
+  readonly updateSelectedHistoryType = this.updater('selectedHistoryType');
+  readonly scrollingUpdate = this.updater('isScrolling');
   changed() {
     this.notify();
   }

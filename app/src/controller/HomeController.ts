@@ -35,34 +35,13 @@ export class HomeController extends ControllerBase {
     this.notify();
   }
 
-  updateIsLoading(value: boolean) {
-    this.isLoading = value;
-    this.notify();
-  }
-  updateTransactionModel(value: TransactionModel) {
-    this.transactionModel = value;
-    this.notify();
-  }
-  updateMainBalance(value: string) {
-    this.mainBalance = value;
-    this.notify();
-  }
-  updateSelectedCurrencyPrice(value: string) {
-    this.selectedCurrencyPrice = value;
-    this.notify();
-  }
-  updateSelectedCurrencyPrefix(value: string) {
-    this.selectedCurrencyPrefix = value;
-    this.notify();
-  }
-  updateBlockHeight(value: string) {
-    this.blockHeight = value;
-    this.notify();
-  }
-  scrollingUpdate(value: boolean) {
-    this.isScrolling = value;
-    this.notify();
-  }
+  readonly updateIsLoading = this.updater('isLoading');
+  readonly updateTransactionModel = this.updater('transactionModel');
+  readonly updateMainBalance = this.updater('mainBalance');
+  readonly updateSelectedCurrencyPrice = this.updater('selectedCurrencyPrice');
+  readonly updateSelectedCurrencyPrefix = this.updater('selectedCurrencyPrefix');
+  readonly updateBlockHeight = this.updater('blockHeight');
+  readonly scrollingUpdate = this.updater('isScrolling');
 
   /**
    * One page of transactions. `setBusy` lets the page ignore the busy flag of a load that a refresh

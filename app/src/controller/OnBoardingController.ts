@@ -88,20 +88,9 @@ export class OnBoardingController extends ControllerBase {
     return this._forgotPassword ?? unset('forgotPassword');
   }
 
-  progressDataLoading(value: boolean) {
-    this.isDataLoading = value;
-    this.notify();
-  }
-
-  updateTermsOfCond(value: boolean) {
-    this.isAgreeTerms = value;
-    this.notify();
-  }
-
-  updateResendTimerShow(value: boolean) {
-    this.isResendTimerShow = value;
-    this.notify();
-  }
+  readonly progressDataLoading = this.updater('isDataLoading');
+  readonly updateTermsOfCond = this.updater('isAgreeTerms');
+  readonly updateResendTimerShow = this.updater('isResendTimerShow');
 
   private setBusy = (busy: boolean) => this.progressDataLoading(busy);
 

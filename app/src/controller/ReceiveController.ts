@@ -13,10 +13,7 @@ export class ReceiveController extends ControllerBase {
 
   private readonly setIsLoading = (value: boolean) => this.updateIsLoading(value);
 
-  updateIsLoading(value: boolean) {
-    this.isLoading = value;
-    this.notify();
-  }
+  readonly updateIsLoading = this.updater('isLoading');
 
   /** Announces a change without touching a field (the page redraws with its new address). */
   changed() {

@@ -73,35 +73,12 @@ export class SendController extends ControllerBase {
     this.notify();
   }
 
-  updateIsLoading(value: boolean) {
-    this.isLoading = value;
-    this.notify();
-  }
-
-  updateAvailableBalance(value: string) {
-    this.availableBalance = value;
-    this.notify();
-  }
-
-  updateTxFee(value: string) {
-    this.txFee = value;
-    this.notify();
-  }
-
-  updateMainBalance(value: string) {
-    this.mainBalance = value;
-    this.notify();
-  }
-
-  updateSelectedCurrencyPrice(value: string) {
-    this.selectedCurrencyPrice = value;
-    this.notify();
-  }
-
-  updateSelectedCurrencyPrefix(value: string) {
-    this.selectedCurrencyPrefix = value;
-    this.notify();
-  }
+  readonly updateIsLoading = this.updater('isLoading');
+  readonly updateAvailableBalance = this.updater('availableBalance');
+  readonly updateTxFee = this.updater('txFee');
+  readonly updateMainBalance = this.updater('mainBalance');
+  readonly updateSelectedCurrencyPrice = this.updater('selectedCurrencyPrice');
+  readonly updateSelectedCurrencyPrefix = this.updater('selectedCurrencyPrefix');
 
   getFeeApiResponse(envelope: string) {
     return call({

@@ -16,20 +16,9 @@ export class SettingController extends ControllerBase {
 
   private readonly setBusy = (value: boolean) => this.updateIsDataLoading(value);
 
-  updateIsNotificationSwitch(value: boolean) {
-    this.isNotificationSwitch = value;
-    this.notify();
-  }
-
-  updateAppVersion(text: string) {
-    this.appVersion = text;
-    this.notify();
-  }
-
-  updateIsDataLoading(value: boolean) {
-    this.isDataLoading = value;
-    this.notify();
-  }
+  readonly updateIsNotificationSwitch = this.updater('isNotificationSwitch');
+  readonly updateAppVersion = this.updater('appVersion');
+  readonly updateIsDataLoading = this.updater('isDataLoading');
 
   logoutResponse(envelope: string) {
     return call({ path: 'logout', envelope, read: CommonResponse.fromJson, setBusy: this.setBusy });

@@ -23,14 +23,8 @@ export class TwoFactorAuthController extends ControllerBase {
 
   private readonly setBusy = (value: boolean) => this.updateIsDataLoading(value);
 
-  updateCheckTwoFactorAuth(record: Check2FA) {
-    this.check2faValue = record;
-    this.notify();
-  }
-  updateIsDataLoading(value: boolean) {
-    this.isDataLoading = value;
-    this.notify();
-  }
+  readonly updateCheckTwoFactorAuth = this.updater('check2faValue');
+  readonly updateIsDataLoading = this.updater('isDataLoading');
 
   twoFactorCheckResponse(envelope: string) {
     return call({
