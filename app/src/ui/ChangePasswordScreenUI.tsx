@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { SettingController } from '../controller/SettingController';
@@ -6,6 +6,7 @@ import { back } from '../services/navigation';
 import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
+import { useFormFields } from '../utils/useFormFields';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
@@ -13,31 +14,53 @@ import { WidgetButton } from '../widgets/WidgetButton';
 
 const { validatePassword, validateConfirmation } = FieldValidator;
 
-interface Errors {
-  old?: string;
-  fresh?: string;
-  confirm?: string;
+/** One of the screen's password fields, its caption both as label and as hint. */
+function PasswordRow({
+  caption,
+  value,
+  onChanged,
+  validator,
+  errorText,
+  testID,
+}: {
+  caption: string;
+  value: string;
+  onChanged: (text: string) => void;
+  validator: (value: string) => string | undefined;
+  errorText?: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <TextFormPasswordField
+        controller={value}
+        onChanged={onChanged}
+        labelText={caption}
+        hintText={caption}
+        validator={validator}
+        errorText={errorText}
+        testID={testID}
+      />
+    </View>
+  );
 }
 
 /** Changes the account password; a successful change signs the user out everywhere on this device. */
 export function ChangePasswordScreenUI() {
   const setting = useController(SettingController);
-  const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
+  const form = useFormFields({ old: '', fresh: '', confirm: '' });
+  const { values, errors, setter } = form;
 
   const submit = async () => {
     AppCommonFunction.unFocusKeyboard();
-    const found: Errors = {
-      old: validatePassword(oldPassword),
-      fresh: validatePassword(newPassword),
-      confirm: validateConfirmation(confirmPassword, newPassword),
-    };
-    setErrors(found);
-    if (found.old || found.fresh || found.confirm) return;
+    const valid = form.validate({
+      old: validatePassword,
+      fresh: validatePassword,
+      confirm: (confirm, all) => validateConfirmation(confirm, all.fresh),
+    });
+    if (!valid) return;
     if (!(await AppCommonFunction.ensureOnline())) return;
-    await setting.changePassword(oldPassword, newPassword);
+    await setting.changePassword(form.latest.current.old, form.latest.current.fresh);
   };
 
   return (
@@ -48,40 +71,31 @@ export function ChangePasswordScreenUI() {
         </View>
         {AppCommonFunction.logoTextContainer(200, 180)}
         <Text style={styles.heading}>Change Password</Text>
-        <View style={styles.field}>
-          <TextFormPasswordField
-            controller={oldPassword}
-            onChanged={setOldPassword}
-            labelText="Old Password"
-            hintText="Old Password"
+        {(
+          [
+            ['old', 'Old Password', 'change-password-old'],
+            ['fresh', 'New Password', 'change-password-new'],
+          ] as const
+        ).map(([name, caption, testID]) => (
+          <PasswordRow
+            key={name}
+            caption={caption}
+            value={values[name]}
+            onChanged={setter(name)}
             validator={validatePassword}
-            errorText={errors.old}
-            testID="change-password-old"
+            errorText={errors[name]}
+            testID={testID}
           />
-        </View>
-        <View style={styles.field}>
-          <TextFormPasswordField
-            controller={newPassword}
-            onChanged={setNewPassword}
-            labelText="New Password"
-            hintText="New Password"
-            validator={validatePassword}
-            errorText={errors.fresh}
-            testID="change-password-new"
-          />
-        </View>
+        ))}
         {AppCommonFunction.changePasswordNote()}
-        <View style={styles.field}>
-          <TextFormPasswordField
-            controller={confirmPassword}
-            onChanged={setConfirmPassword}
-            labelText="Confirm Password"
-            hintText="Confirm Password"
-            validator={(value) => validateConfirmation(value, newPassword)}
-            errorText={errors.confirm}
-            testID="change-password-confirm"
-          />
-        </View>
+        <PasswordRow
+          caption="Confirm Password"
+          value={values.confirm}
+          onChanged={setter('confirm')}
+          validator={(value) => validateConfirmation(value, values.fresh)}
+          errorText={errors.confirm}
+          testID="change-password-confirm"
+        />
         <View style={styles.button}>
           <WidgetButton text="Submit" action={() => void submit()} testID="change-password-submit" />
         </View>
