@@ -61,5 +61,7 @@ export function currentRouteKey(): string | undefined {
 /** The params the current screen was opened with, typed by its route; an empty object when none. */
 export function useRouteParams<N extends RouteName>(_name: N): Partial<NonNullable<RootStackParamList[N]>> {
   const route = useRoute<RouteProp<RootStackParamList, N>>();
+  // The one place params are narrowed: TypeScript cannot follow a generic route's params through
+  // `?? {}`, but every param list above is an object of optional fields.
   return (route.params ?? {}) as Partial<NonNullable<RootStackParamList[N]>>;
 }

@@ -84,3 +84,70 @@ describe('OnBoardingController', () => {
     },
   );
 });
+
+describe('the sign-in chain (OnBoardingController.signIn)', () => {
+  const USER = { email: 'ann@example.com', userid: 'u-1', apptoken: 'tok-1', key1: 'k' };
+  type Reply = ReturnType<typeof answer>;
+
+  it.each<[string, Reply, Reply | undefined, string, number, [string, boolean][]]>([
+    ['no second code', answer(0, 'ok', [{ '2fa': 0 }]), answer(0, 'Welcome', [USER]), 'signedIn', 1, []],
+    ['a second code', answer(0, 'ok', [{ '2fa': 1 }]), undefined, 'codeNeeded', 0, []],
+    ['no data at all', answer(0, 'ok'), undefined, 'codeNeeded', 0, []],
+    [
+      'unverified',
+      answer(1, 'Account not verified. Check your mail account'),
+      undefined,
+      'notVerified',
+      0,
+      [],
+    ],
+    ['bad credentials', answer(1, 'Wrong password'), undefined, 'stopped', 0, [['Wrong password', false]]],
+    [
+      'refused at sign-in',
+      answer(0, 'ok', [{ '2fa': 0 }]),
+      answer(1, 'Account not verified. Check your mail account'),
+      'notVerified',
+      1,
+      [],
+    ],
+    [
+      'a success without a user',
+      answer(0, 'ok', [{ '2fa': 0 }]),
+      answer(0, 'ok', []),
+      'stopped',
+      1,
+      [['something went wrong!, Please try again later', false]],
+    ],
+  ])('%s', async (_case, auth, signIn, result, signIns, shown) => {
+    service.on('signAuth', () => auth);
+    if (signIn) service.on('signIn', () => signIn);
+    const c = new OnBoardingController();
+    expect(await c.signIn(' ann@example.com ', ' Passw0rd ')).toBe(result);
+    expect(service.calls('signAuth')[0].params).toEqual(['ann@example.com', 'Passw0rd']);
+    expect(service.calls('signIn')).toHaveLength(signIns);
+    if (signIns)
+      expect(service.calls('signIn')[0].params).toEqual([
+        'ann@example.com',
+        'Passw0rd',
+        'fake-push-token',
+        '0',
+      ]);
+    expect(toasts).toEqual(shown);
+    const prefs = new PreferenceHelper();
+    expect([prefs.getIsUserLoggedIn(), prefs.getUserData().userid]).toEqual(
+      result === 'signedIn' ? [true, 'u-1'] : [false, undefined],
+    );
+  });
+
+  it('a handshake that times out clears the overlay and stops the chain', async () => {
+    service.handshakeAnswer = 'timeout';
+    const c = new OnBoardingController();
+    const pending = c.signIn('ann@example.com', 'Passw0rd');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(await pending).toBe('stopped');
+    expect(c.isDataLoading).toBe(false);
+    expect(service.calls('signIn')).toEqual([]);
+  });
+});
