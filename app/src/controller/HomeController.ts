@@ -125,6 +125,15 @@ export class HomeController extends ControllerBase {
     return [...currencies];
   }
 
+  /** The user's pick becomes the display currency: its code, and its price per coin. */
+  chooseCurrency(currency: Currency): void {
+    const code = currency.cr ?? '';
+    const prefs = new PreferenceHelper();
+    prefs.saveSelectedCurrency(code);
+    prefs.saveSelectedCurrencyPrice(currency.pr === undefined ? '0' : textForm(currency.pr));
+    prefs.saveSelectedCurrencyPrefix(code.toUpperCase());
+  }
+
   /** The balance: shown, stored for the send page, and valued in the display currency. */
   async getBalance(): Promise<void> {
     const outcome = await this.getBalanceApiResponse(sessionEnvelope());

@@ -48,6 +48,41 @@ export function forgetLock(controller: AppLockController): void {
   controller.updateIsConfirmPatternLock(false);
 }
 
+/** The fingerprint chosen as the lock: asked for, and adopted once recognised. */
+export async function adoptRecognisedFingerprint(lock: AppLockController): Promise<boolean> {
+  await AppLockUtil.checkFingerPrintBiometric(lock);
+  if (!lock.isAuthFingerPrint) return false;
+  adoptFingerprintLock(lock);
+  return true;
+}
+
+/**
+ * Where choosing a PIN or a pattern on the lock option screen leads, run after the screen's
+ * hand-over: the stored one is confirmed or checked first, else a new one is made.
+ */
+export function lockSetUpRoute(kind: LockType.Pin | LockType.Pattern, isFromSetting: boolean): () => void {
+  if (kind === LockType.Pin) {
+    return () => {
+      if (new PreferenceHelper().GetPinKey() !== '') {
+        replace('PinConfirmEntryActivity', { isChangePin: true, isForChangePassword: false });
+      } else {
+        push('PinEntryActivity', { isChangePin: false });
+      }
+    };
+  }
+  return () => {
+    const pattern = new PreferenceHelper().getPatternLockType();
+    if (pattern.length === 0) push('SetPattern');
+    else
+      push('CheckPattern', {
+        pattern,
+        isChangePattern: isFromSetting,
+        isForChangePassword: false,
+        isPlainTitle: false,
+      });
+  };
+}
+
 export type LockEntryPoint = 'launch' | 'signIn' | 'signInCode' | 'changePassword';
 
 /**

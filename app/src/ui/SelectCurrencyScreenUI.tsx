@@ -16,7 +16,6 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { back, replace } from '../services/navigation';
 import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { textForm } from '../model/numbers';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 
 // The bundler needs every image named up front, so the flags are listed by code in small letters.
@@ -51,11 +50,7 @@ export function SelectCurrencyScreenUI() {
   }, [home]);
 
   const choose = (currency: Currency) => {
-    const code = currency.cr ?? '';
-    const prefs = new PreferenceHelper();
-    prefs.saveSelectedCurrency(code);
-    prefs.saveSelectedCurrencyPrice(currency.pr === undefined ? '0' : textForm(currency.pr));
-    prefs.saveSelectedCurrencyPrefix(code.toUpperCase());
+    home.chooseCurrency(currency);
     replace('MainScreenUI');
   };
 

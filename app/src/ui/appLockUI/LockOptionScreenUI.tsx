@@ -4,11 +4,10 @@ import { AppLockController } from '../../controller/AppLockController';
 import { useController } from '../../controller/ControllerBase';
 import { LockType, lockTypeOf } from '../../helper/LockType';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
-import { back, push, replace, resetTo, useRouteParams } from '../../services/navigation';
+import { back, resetTo, useRouteParams } from '../../services/navigation';
 import { colors, fonts, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
-import { adoptFingerprintLock } from '../../controller/lockCheck';
-import { AppLockUtil } from '../../utils/AppLockUtil';
+import { adoptRecognisedFingerprint, lockSetUpRoute } from '../../controller/lockCheck';
 import { showToast } from '../../services/toast';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { WidgetButton } from '../../widgets/WidgetButton';
@@ -16,14 +15,6 @@ import { LockIcon, type LockIconName } from './LockIcons';
 
 export const SELECT_ONE = 'Please select any one method';
 const HAND_OVER_MS = 200;
-
-/** Ticks the option of the stored lock (from settings) or none (a new user choosing for the first time). */
-function tickStoredLock(lock: AppLockController, isFromSetting: boolean) {
-  const type = isFromSetting ? lockTypeOf(new PreferenceHelper().getSecurityLockType()) : undefined;
-  lock.updateIsPinLock(type === LockType.Pin);
-  lock.updateIsFingerprint(type === LockType.Fingerprint);
-  lock.updateIsPatternLock(type === LockType.Pattern);
-}
 
 /** Lets the user choose the lock; the lock type is stored only when the chosen flow succeeds. */
 export function LockOptionScreenUI() {
@@ -33,28 +24,13 @@ export function LockOptionScreenUI() {
   const choosing = useRef(false);
   const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // The stored lock is ticked when coming from settings; a new user chooses with none ticked.
   useEffect(() => {
-    tickStoredLock(lock, isFromSetting);
+    lock.tickLock(isFromSetting ? lockTypeOf(new PreferenceHelper().getSecurityLockType()) : undefined);
   }, [lock, isFromSetting]);
 
   // A hand-over still pending when the user has left would replace whatever screen is now on top.
   useEffect(() => () => clearTimeout(handOver.current), []);
-
-  const tickFingerprint = (value: boolean) => {
-    lock.updateIsFingerprint(value);
-    lock.updateIsPinLock(false);
-    lock.updateIsPatternLock(false);
-  };
-  const tickPin = (value: boolean) => {
-    lock.updateIsPinLock(value);
-    lock.updateIsFingerprint(false);
-    lock.updateIsPatternLock(false);
-  };
-  const tickPattern = (value: boolean) => {
-    lock.updateIsPatternLock(value);
-    lock.updateIsFingerprint(false);
-    lock.updateIsPinLock(false);
-  };
 
   const later = (action: () => void) => {
     handOver.current = setTimeout(() => {
@@ -64,42 +40,19 @@ export function LockOptionScreenUI() {
   };
 
   const onSelect = async () => {
-    if (!lock.isFingerPrintLock && !lock.isPinLock && !lock.isPatternLock) {
+    const kind = lock.tickedLock();
+    if (kind === undefined) {
       showToast(SELECT_ONE, false);
       return;
     }
     if (choosing.current) return;
     choosing.current = true;
-    const prefs = new PreferenceHelper();
-
-    if (lock.isFingerPrintLock) {
-      await AppLockUtil.checkFingerPrintBiometric(lock);
-      if (!lock.isAuthFingerPrint) {
-        choosing.current = false;
-        return;
-      }
-      adoptFingerprintLock(lock);
+    if (kind !== LockType.Fingerprint) {
+      later(lockSetUpRoute(kind, isFromSetting));
+    } else if (await adoptRecognisedFingerprint(lock)) {
       later(() => resetTo('MainScreenUI'));
-    } else if (lock.isPinLock) {
-      later(() => {
-        if (new PreferenceHelper().GetPinKey() !== '') {
-          replace('PinConfirmEntryActivity', { isChangePin: true, isForChangePassword: false });
-        } else {
-          push('PinEntryActivity', { isChangePin: false });
-        }
-      });
     } else {
-      later(() => {
-        const pattern = prefs.getPatternLockType();
-        if (pattern.length === 0) push('SetPattern');
-        else
-          push('CheckPattern', {
-            pattern,
-            isChangePattern: isFromSetting,
-            isForChangePassword: false,
-            isPlainTitle: false,
-          });
-      });
+      choosing.current = false;
     }
   };
 
@@ -116,7 +69,7 @@ export function LockOptionScreenUI() {
             icon="fingerprint"
             label="Fingerprint"
             value={lock.isFingerPrintLock}
-            onChange={tickFingerprint}
+            onChange={(value) => lock.tickLock(LockType.Fingerprint, value)}
             testID="lock-option-fingerprint"
           />
         )}
@@ -124,14 +77,14 @@ export function LockOptionScreenUI() {
           icon="key"
           label="Pin Lock"
           value={lock.isPinLock}
-          onChange={tickPin}
+          onChange={(value) => lock.tickLock(LockType.Pin, value)}
           testID="lock-option-pin"
         />
         <OptionRow
           icon="hand"
           label="Pattern Lock"
           value={lock.isPatternLock}
-          onChange={tickPattern}
+          onChange={(value) => lock.tickLock(LockType.Pattern, value)}
           testID="lock-option-pattern"
         />
         <View style={styles.button}>
