@@ -48,6 +48,13 @@ export class BuyCoinController extends ControllerBase {
     this.notify();
   }
 
+  /** A newly drawn buy page starts with nothing under way. */
+  pageStart() {
+    this.isDataLoading = false;
+    this.isLoadMore = false;
+    this.notify();
+  }
+
   buyCoinApiResponse(envelope: string) {
     return call({
       path: 'buycoin',

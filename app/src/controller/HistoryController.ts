@@ -1,5 +1,5 @@
 import { TransactionModel } from '@velta/protocol';
-import { serviceCall } from '../model/ServiceCall';
+import { call } from './answers';
 import { ControllerBase } from './ControllerBase';
 
 export const HISTORY_TYPES = ['All', 'Receive', 'Send'] as const;
@@ -20,11 +20,22 @@ export class HistoryController extends ControllerBase {
   readonly updateHistoryTab = this.updater('historyTab');
   readonly updateSelectedHistoryType = this.updater('selectedHistoryType');
   readonly scrollingUpdate = this.updater('isScrolling');
+
+  /** A newly drawn history page starts unfiltered, with nothing loading. */
+  pageStart() {
+    this.isLoading = false;
+    this.transactionModel = undefined;
+    this.historyTab = 0;
+    this.selectedHistoryType = 'All';
+    this.isScrolling = false;
+    this.notify();
+  }
+
   changed() {
     this.notify();
   }
 
   getTransactionApiResponse(envelope: string, setBusy: (busy: boolean) => void = this.setIsLoading) {
-    return serviceCall({ path: 'walletdashborad', envelope, read: TransactionModel.fromJson, setBusy });
+    return call({ path: 'walletdashborad', envelope, read: TransactionModel.fromJson, setBusy });
   }
 }

@@ -29,6 +29,8 @@ export class HomeController extends ControllerBase {
 
   /** The balance card a new home page starts from, until its calls answer. */
   pageStart() {
+    this.isLoading = false;
+    this.isScrolling = false;
     this.mainBalance = '0.00000000';
     this.selectedCurrencyPrice = '0.0000';
     this.blockHeight = '0';

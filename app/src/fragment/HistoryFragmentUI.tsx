@@ -32,6 +32,7 @@ export function HistoryFragmentUI() {
   }, [allTransList]);
 
   useEffect(() => {
+    history.pageStart();
     const timer = setTimeout(() => void getTransactionListApi(), 0);
     return () => clearTimeout(timer);
     // Loads once per page creation.

@@ -54,6 +54,14 @@ describe('layers', () => {
     expect(upward).toEqual([]);
   });
 
+  it('every call goes through the one answer path: only controller/answers uses the bare call', () => {
+    const bare = path.join(SRC, 'model', 'ServiceCall');
+    const users = sources(SRC)
+      .filter((file) => relativeImports(file).some((target) => target === bare))
+      .map((file) => path.relative(SRC, file));
+    expect(users).toEqual([path.join('controller', 'answers.ts')]);
+  });
+
   it('knows every folder of the app', () => {
     const tops = fs.readdirSync(SRC).map((name) => name.replace(/\.tsx?$/, ''));
     expect(tops.filter((top) => !LAYERS.flat().includes(top))).toEqual([]);

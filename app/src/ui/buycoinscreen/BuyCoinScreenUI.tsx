@@ -51,10 +51,11 @@ export function BuyCoinScreenUI() {
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
+    buy.pageStart();
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [buy]);
 
   const buyCoinMethod = async () => {
     AppCommonFunction.unFocusKeyboard();
