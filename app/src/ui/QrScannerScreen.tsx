@@ -9,6 +9,13 @@ import { QrCamera } from './QrCamera';
 const SCAN_AREA = 0.7;
 const CORNER = 28;
 const CORNER_WIDTH = 5;
+// The four corners of the scan area, each drawn as two borders of a small box.
+const CORNERS = [
+  { left: 0, top: 0, borderLeftWidth: CORNER_WIDTH, borderTopWidth: CORNER_WIDTH },
+  { right: 0, top: 0, borderRightWidth: CORNER_WIDTH, borderTopWidth: CORNER_WIDTH },
+  { left: 0, bottom: 0, borderLeftWidth: CORNER_WIDTH, borderBottomWidth: CORNER_WIDTH },
+  { right: 0, bottom: 0, borderRightWidth: CORNER_WIDTH, borderBottomWidth: CORNER_WIDTH },
+] as const;
 
 /** The square the user aims at, with its corners and a sweeping line; touches pass through to the camera. */
 function ScanFrame({ width, height }: { width: number; height: number }) {
@@ -45,30 +52,9 @@ function ScanFrame({ width, height }: { width: number; height: number }) {
       <View style={[styles.shade, { left: 0, width: left, top, height: side }]} />
       <View style={[styles.shade, { left: left + side, right: 0, top, height: side }]} />
       <View style={{ position: 'absolute', left, top, width: side, height: side }} testID="qr-scan-area">
-        <View
-          style={[
-            styles.corner,
-            { left: 0, top: 0, borderLeftWidth: CORNER_WIDTH, borderTopWidth: CORNER_WIDTH },
-          ]}
-        />
-        <View
-          style={[
-            styles.corner,
-            { right: 0, top: 0, borderRightWidth: CORNER_WIDTH, borderTopWidth: CORNER_WIDTH },
-          ]}
-        />
-        <View
-          style={[
-            styles.corner,
-            { left: 0, bottom: 0, borderLeftWidth: CORNER_WIDTH, borderBottomWidth: CORNER_WIDTH },
-          ]}
-        />
-        <View
-          style={[
-            styles.corner,
-            { right: 0, bottom: 0, borderRightWidth: CORNER_WIDTH, borderBottomWidth: CORNER_WIDTH },
-          ]}
-        />
+        {CORNERS.map((place, i) => (
+          <View key={i} style={[styles.corner, place]} />
+        ))}
         <Animated.View style={[styles.line, { transform: [{ translateY: lineY }] }]} />
       </View>
     </View>
