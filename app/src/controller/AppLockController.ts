@@ -21,6 +21,12 @@ export class AppLockController extends ControllerBase {
     this.updateIsPatternLock(kind === LockType.Pattern && value);
   }
 
+  /** Whether the box of `kind` is ticked. */
+  isTicked(kind: LockType): boolean {
+    if (kind === LockType.Fingerprint) return this.isFingerPrintLock;
+    return kind === LockType.Pin ? this.isPinLock : this.isPatternLock;
+  }
+
   /** The lock ticked on the lock option screen, if any. */
   tickedLock(): LockType | undefined {
     if (this.isFingerPrintLock) return LockType.Fingerprint;

@@ -16,6 +16,18 @@ import { LockIcon, type LockIconName } from './LockIcons';
 export const SELECT_ONE = 'Please select any one method';
 const HAND_OVER_MS = 200;
 
+// The choices, top to bottom; the fingerprint only where the device offers one.
+const OPTIONS: { kind: LockType; icon: LockIconName; label: string; testID: string }[] = [
+  {
+    kind: LockType.Fingerprint,
+    icon: 'fingerprint',
+    label: 'Fingerprint',
+    testID: 'lock-option-fingerprint',
+  },
+  { kind: LockType.Pin, icon: 'key', label: 'Pin Lock', testID: 'lock-option-pin' },
+  { kind: LockType.Pattern, icon: 'hand', label: 'Pattern Lock', testID: 'lock-option-pattern' },
+];
+
 /** Lets the user choose the lock; the lock type is stored only when the chosen flow succeeds. */
 export function LockOptionScreenUI() {
   const isFromSetting = useRouteParams('LockOptionScreenUI').isFromSetting === true;
@@ -64,29 +76,18 @@ export function LockOptionScreenUI() {
         <Text style={styles.intro} numberOfLines={3}>
           Select one of the verification methods you want to use to protect your account.
         </Text>
-        {fingerprintOffered && (
-          <OptionRow
-            icon="fingerprint"
-            label="Fingerprint"
-            value={lock.isFingerPrintLock}
-            onChange={(value) => lock.tickLock(LockType.Fingerprint, value)}
-            testID="lock-option-fingerprint"
-          />
+        {OPTIONS.filter((option) => option.kind !== LockType.Fingerprint || fingerprintOffered).map(
+          (option) => (
+            <OptionRow
+              key={option.testID}
+              icon={option.icon}
+              label={option.label}
+              value={lock.isTicked(option.kind)}
+              onChange={(value) => lock.tickLock(option.kind, value)}
+              testID={option.testID}
+            />
+          ),
         )}
-        <OptionRow
-          icon="key"
-          label="Pin Lock"
-          value={lock.isPinLock}
-          onChange={(value) => lock.tickLock(LockType.Pin, value)}
-          testID="lock-option-pin"
-        />
-        <OptionRow
-          icon="hand"
-          label="Pattern Lock"
-          value={lock.isPatternLock}
-          onChange={(value) => lock.tickLock(LockType.Pattern, value)}
-          testID="lock-option-pattern"
-        />
         <View style={styles.button}>
           <WidgetButton text="Select" action={() => void onSelect()} testID="lock-option-submit" />
         </View>
