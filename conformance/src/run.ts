@@ -108,13 +108,17 @@ async function wrongParameterChecks(kit: Kit): Promise<void> {
 
 async function signedInChecks(kit: Kit, session: Session | undefined): Promise<void> {
   const holder = session ?? { userid: '0', apptoken: NOT_A_SESSION, key1: '', address1: '' };
+  const noSession =
+    kit.options.email === undefined
+      ? 'give --email and --password of a test account'
+      : 'needs the sign-in above, which did not succeed';
   await kit.book.check('getbalance', 'bad signature refused', async () => {
     const answer = await kit.wire.plain('getbalance', [holder.userid, holder.apptoken], WRONG_TOKEN_KEY);
     return { value: undefined, detail: expectRefusal(answer, 'for a token signed with another key') };
   });
   for (const read of READS) {
     if (session) await readCheck(kit, session, read);
-    else kit.book.skip(read.path, read.name, 'give --email and --password of a test account');
+    else kit.book.skip(read.path, read.name, noSession);
   }
   for (const read of READS.filter((r, i) => READS.findIndex((o) => o.path === r.path) === i)) {
     await kit.book.check(read.path, 'unknown session ends it', async () => {

@@ -1,0 +1,108 @@
+import { execFile } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { startTestService, uniqueEmail, type TestService } from '../../service/test/helpers.ts';
+import type { Session } from '../../service/test/client.ts';
+import { loadDeployment, REPO_ROOT } from '../src/deployment.ts';
+import { runConformance } from '../src/run.ts';
+import type { Clock } from '../src/wire.ts';
+
+const BIN = resolve(REPO_ROOT, 'conformance/bin/velta-conformance.mjs');
+const PASSWORD = 'Secret#123';
+
+function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((done) => {
+    execFile(process.execPath, [BIN, ...args], { cwd: REPO_ROOT, timeout: 60_000 }, (error, stdout, stderr) =>
+      done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe('the kit against the reference service', () => {
+  let t: TestService;
+  let funded: Session;
+  // The service runs on this clock, so the kit's wait for the next authenticator step costs no time.
+  const clock: { now: number } = { now: Date.now() };
+  const kitClock: Clock = {
+    now: () => clock.now,
+    sleep: async (ms) => {
+      clock.now += ms;
+    },
+  };
+
+  before(async () => {
+    t = await startTestService({ clock });
+    funded = await t.client.fundedAccount(uniqueEmail('operator'), '5');
+  });
+  after(() => t.cleanup());
+
+  const failed = (lines: string) => lines.split('\n').filter((l) => l.startsWith('FAIL'));
+
+  it('read-only without an account: the binary prints ok lines and the table and exits 0', async () => {
+    const run = await cli([t.server.url, '--deployment', 'config/deployment.dev.json']);
+    assert.deepEqual(failed(run.stdout), []);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /^ok {3}signAuth {9}replayed challenge refused: refused with status 1/m);
+    assert.match(
+      run.stdout,
+      /^\| endpoint +\| result \| ok \| FAIL \| skip \| calls \| p50 ms \| p95 ms \|$/m,
+    );
+    assert.match(run.stdout, /\(read-only\) conforms: \d+ checks ok, 9 skipped$/m);
+  });
+
+  it('read-only with a test account: --json reports every read as passed, nothing skipped', async () => {
+    const run = await cli([
+      t.server.url,
+      '--deployment',
+      'config/deployment.dev.json',
+      '--email',
+      funded.email,
+      '--password',
+      PASSWORD,
+      '--json',
+    ]);
+    assert.equal(run.code, 0, run.stdout);
+    const report = JSON.parse(run.stdout) as {
+      passed: boolean;
+      checks: { endpoint: string; outcome: string }[];
+      endpoints: { endpoint: string; calls: number; p50Ms?: number; p95Ms?: number }[];
+    };
+    assert.equal(report.passed, true);
+    assert.deepEqual(
+      report.checks.filter((c) => c.outcome !== 'ok'),
+      [],
+    );
+    for (const path of ['getbalance', 'walletdashborad', 'buyhistory', 'checktwofa', 'logout']) {
+      const row = report.endpoints.find((e) => e.endpoint === path);
+      assert.ok(row && row.calls > 0 && row.p95Ms! >= row.p50Ms!, `${path}: ${JSON.stringify(row)}`);
+    }
+  });
+
+  it('full mode with the mailbox hook at /dev/mail: every check passes and none is skipped', async () => {
+    const report = await runConformance({
+      api: t.server.url + 'back1609/',
+      deployment: loadDeployment('config/deployment.dev.json', { env: {} }),
+      email: funded.email,
+      password: PASSWORD,
+      full: true,
+      mailbox: `${t.server.url}dev/mail?to={email}`,
+      clock: kitClock,
+    });
+    assert.deepEqual(
+      report.results.filter((r) => r.outcome !== 'ok'),
+      [],
+    );
+    const names = report.results.map((r) => `${r.endpoint}: ${r.name}`);
+    for (const expected of [
+      'emailverify: mailed code accepted',
+      'walletsendcoin: coins sent between the test accounts',
+      "walletdashborad: receiver's dashboard lists the coins",
+      'buycoin: payment page opens',
+      'setuptwofa: switched off with a code from the key',
+      'getbalance: password change ends the session',
+    ]) {
+      assert.ok(names.includes(expected), expected);
+    }
+  });
+});
