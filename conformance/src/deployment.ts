@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +21,12 @@ function fromRepo(file: string): string {
   return isAbsolute(file) ? file : resolve(REPO_ROOT, file);
 }
 
+/** A path the operator typed: from the current folder when it is there, else from the repository. */
+function typedPath(file: string): string {
+  const here = resolve(file);
+  return existsSync(here) ? here : fromRepo(file);
+}
+
 function readText(file: string, what: string): string {
   try {
     return readFileSync(file, 'utf8');
@@ -38,7 +44,7 @@ export function loadDeployment(
   options: { privateKeyFile?: string; env?: NodeJS.ProcessEnv } = {},
 ): Deployment {
   const env = options.env ?? process.env;
-  const path = fromRepo(file);
+  const path = typedPath(file);
   let raw: Record<string, unknown>;
   try {
     raw = JSON.parse(readText(path, 'the deployment file')) as Record<string, unknown>;
@@ -52,15 +58,16 @@ export function loadDeployment(
   const changePasswordCode = raw.changePasswordCode;
   if (typeof changePasswordCode !== 'number' || !Number.isInteger(changePasswordCode))
     throw new SetupError(`the deployment file ${path} has no integer changePasswordCode`);
-  const keyFile =
-    options.privateKeyFile ??
-    env.PRIVATE_KEY_FILE ??
-    (typeof raw.rsaPrivateKeyFile === 'string' ? raw.rsaPrivateKeyFile : APP_PRIVATE_KEY_FILE);
+  const typedKey = options.privateKeyFile;
+  // Key paths inside a deployment file are written from the repository root, as the service reads them.
+  const keyPath = typedKey
+    ? typedPath(typedKey)
+    : fromRepo(typeof raw.rsaPrivateKeyFile === 'string' ? raw.rsaPrivateKeyFile : APP_PRIVATE_KEY_FILE);
   return {
     name: typeof raw.name === 'string' ? raw.name : path,
     serviceBaseUrl: typeof raw.serviceBaseUrl === 'string' ? raw.serviceBaseUrl : undefined,
     tokenKey,
     changePasswordCode,
-    privateKeyPem: readText(fromRepo(keyFile), "the app's private key"),
+    privateKeyPem: readText(keyPath, "the app's private key"),
   };
 }

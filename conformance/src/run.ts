@@ -147,6 +147,15 @@ export async function runConformance(options: RunOptions): Promise<RunReport> {
   const kit: Kit = { wire, book, clock, options, handshakeOk: false };
 
   await handshakeChecks(kit);
+  const report = (): RunReport => ({
+    api: options.api,
+    mode: options.full ? 'full' : 'read-only',
+    results: book.results,
+    timings,
+    passed: book.results.every((r) => r.outcome !== 'FAIL'),
+  });
+  // A service that cannot be reached would fail every further check with the same line.
+  if (book.results[0]?.detail.startsWith('no answer')) return report();
   let session: Session | undefined;
   if (kit.handshakeOk) {
     await replayChecks(kit);
@@ -177,11 +186,5 @@ export async function runConformance(options: RunOptions): Promise<RunReport> {
     await sessionEnded(kit, session, 'session over after logout');
   }
 
-  return {
-    api: options.api,
-    mode: options.full ? 'full' : 'read-only',
-    results: book.results,
-    timings,
-    passed: book.results.every((r) => r.outcome !== 'FAIL'),
-  };
+  return report();
 }

@@ -150,7 +150,8 @@ describe('the kit against services that break the protocol', () => {
     const service = await startFakeService();
     await service.close();
     const report = await runConformance({ api: service.url, deployment, ...ACCOUNT });
-    assert.match(failures(report)[0]!, /^chks \| handshake answers a challenge \| no answer: ECONNREFUSED$/);
+    assert.deepEqual(failures(report), ['chks | handshake answers a challenge | no answer: ECONNREFUSED']);
+    assert.equal(report.results.length, 1);
     assert.equal(report.passed, false);
   });
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { startTestService, uniqueEmail, type TestService } from '../../service/test/helpers.ts';
 import type { Session } from '../../service/test/client.ts';
+import { totpCode } from '../../service/src/security/totp.ts';
 import { loadDeployment, REPO_ROOT } from '../src/deployment.ts';
 import { runConformance } from '../src/run.ts';
 import type { Clock } from '../src/wire.ts';
@@ -77,6 +78,27 @@ describe('the kit against the reference service', () => {
       const row = report.endpoints.find((e) => e.endpoint === path);
       assert.ok(row && row.calls > 0 && row.p95Ms! >= row.p50Ms!, `${path}: ${JSON.stringify(row)}`);
     }
+  });
+
+  it('signs in a test account that has two-factor on with codes from --totp-key', async () => {
+    const s = await t.client.newAccount(uniqueEmail('twofa'));
+    const key = ((await t.client.as(s, 'checktwofa')).json.data as { key: string }[])[0]!.key;
+    assert.equal((await t.client.as(s, 'setuptwofa', totpCode(key, clock.now), '1')).status, 0);
+    clock.now += 30_000; // the operator's own code of this step is spent
+    const report = await runConformance({
+      api: t.server.url + 'back1609/',
+      deployment: loadDeployment('config/deployment.dev.json', { env: {} }),
+      email: s.email,
+      password: PASSWORD,
+      totpKey: key,
+      clock: kitClock,
+    });
+    assert.deepEqual(
+      report.results.filter((r) => r.outcome !== 'ok'),
+      [],
+    );
+    const state = report.results.find((r) => r.name === 'two-factor state');
+    assert.match(state!.detail, /^2fa "1"$/);
   });
 
   it('full mode with the mailbox hook at /dev/mail: every check passes and none is skipped', async () => {
