@@ -6,7 +6,7 @@ import { startTestService, uniqueEmail, type TestService } from '../../service/t
 import type { Session } from '../../service/test/client.ts';
 import { totpCode } from '../../service/src/security/totp.ts';
 import { loadDeployment, REPO_ROOT } from '../src/deployment.ts';
-import { runConformance } from '../src/run.ts';
+import { runConformance, type RunOptions } from '../src/run.ts';
 import type { Clock } from '../src/wire.ts';
 
 const BIN = resolve(REPO_ROOT, 'conformance/bin/velta-conformance.mjs');
@@ -37,6 +37,21 @@ describe('the kit against the reference service', () => {
     funded = await t.client.fundedAccount(uniqueEmail('operator'), '5');
   });
   after(() => t.cleanup());
+
+  /** A programmatic run on the service's clock, in which every check must pass. */
+  async function passingRun(options: Partial<RunOptions>) {
+    const report = await runConformance({
+      api: t.server.url + 'back1609/',
+      deployment: loadDeployment('config/deployment.dev.json', { env: {} }),
+      clock: kitClock,
+      ...options,
+    });
+    assert.deepEqual(
+      report.results.filter((r) => r.outcome !== 'ok'),
+      [],
+    );
+    return report;
+  }
 
   const failed = (lines: string) => lines.split('\n').filter((l) => l.startsWith('FAIL'));
 
@@ -85,36 +100,18 @@ describe('the kit against the reference service', () => {
     const key = ((await t.client.as(s, 'checktwofa')).json.data as { key: string }[])[0]!.key;
     assert.equal((await t.client.as(s, 'setuptwofa', totpCode(key, clock.now), '1')).status, 0);
     clock.now += 30_000; // the operator's own code of this step is spent
-    const report = await runConformance({
-      api: t.server.url + 'back1609/',
-      deployment: loadDeployment('config/deployment.dev.json', { env: {} }),
-      email: s.email,
-      password: PASSWORD,
-      totpKey: key,
-      clock: kitClock,
-    });
-    assert.deepEqual(
-      report.results.filter((r) => r.outcome !== 'ok'),
-      [],
-    );
+    const report = await passingRun({ email: s.email, password: PASSWORD, totpKey: key });
     const state = report.results.find((r) => r.name === 'two-factor state');
     assert.match(state!.detail, /^2fa "1"$/);
   });
 
   it('full mode with the mailbox hook at /dev/mail: every check passes and none is skipped', async () => {
-    const report = await runConformance({
-      api: t.server.url + 'back1609/',
-      deployment: loadDeployment('config/deployment.dev.json', { env: {} }),
+    const report = await passingRun({
       email: funded.email,
       password: PASSWORD,
       full: true,
       mailbox: `${t.server.url}dev/mail?to={email}`,
-      clock: kitClock,
     });
-    assert.deepEqual(
-      report.results.filter((r) => r.outcome !== 'ok'),
-      [],
-    );
     const names = report.results.map((r) => `${r.endpoint}: ${r.name}`);
     for (const expected of [
       'emailverify: mailed code accepted',
