@@ -146,6 +146,19 @@ describe('the kit against services that break the protocol', () => {
     });
   }
 
+  it("waits out a rate limit's Retry-After instead of failing", async () => {
+    const service = await startFakeService({ throttle: { chks: 1, getbalance: 2 } });
+    const pauses: number[] = [];
+    const clock = { now: () => Date.now(), sleep: async (ms: number) => void pauses.push(ms) };
+    try {
+      const report = await runConformance({ api: service.url, deployment, ...ACCOUNT, clock });
+      assert.deepEqual(failures(report), []);
+      assert.deepEqual(pauses, [2000, 2000, 2000]);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('reports an unreachable service on the first check', async () => {
     const service = await startFakeService();
     await service.close();

@@ -44,6 +44,8 @@ export interface Breaks {
   badSignatureStatus?: number;
   unknownSessionStatus?: number;
   publicKeyPem?: string;
+  /** How many times a path answers HTTP 429 (Retry-After: 2) before it serves. */
+  throttle?: Record<string, number>;
 }
 
 const answer = (status: number, message: string, data: unknown): Answer => ({
@@ -149,6 +151,12 @@ export async function startFakeService(breaks: Breaks = {}): Promise<FakeService
     req.on('end', () => {
       const path = (req.url ?? '').slice(('/' + API_BASE_PATH).length);
       const field = new URLSearchParams(body).get('_') ?? '';
+      const throttled = breaks.throttle?.[path] ?? 0;
+      if (throttled > 0) {
+        breaks.throttle![path] = throttled - 1;
+        res.writeHead(429, { 'retry-after': '2', 'content-type': 'text/plain' });
+        return res.end('Too many requests');
+      }
       const plain = handle(path, field);
       send(res, breaks.answer?.[path]?.(plain) ?? plain);
     });
