@@ -1,6 +1,6 @@
 // The order of the checks. Read-only mode changes nothing but the kit's own session; full mode also
 // makes a fresh account and moves a few coins, which only a staging service should see.
-import { ENDPOINTS, HANDSHAKE_PATHS, randomString, type Param } from '@velta/protocol';
+import { ENDPOINTS, HANDSHAKE_PATHS, plainEnvelope, randomString, type Param } from '@velta/protocol';
 import { CheckBook, expectRefusal, expectSessionEnded, expectSuccess, type CheckResult } from './checks.ts';
 import type { Deployment } from './deployment.ts';
 import { mailboxHook, waitForCode } from './mailbox.ts';
@@ -58,7 +58,7 @@ async function handshakeChecks(kit: Kit): Promise<void> {
   kit.handshakeOk = hs !== undefined;
 }
 
-/** A challenge accepted once and refused when the same envelope comes again. */
+/** A challenge accepted once, refused when the same envelope comes again, and needed at all. */
 async function replayChecks(kit: Kit): Promise<void> {
   const { email, password } = kit.options;
   const withAccount = email !== undefined && password !== undefined;
@@ -88,6 +88,28 @@ async function replayChecks(kit: Kit): Promise<void> {
     }
     return { value: undefined, detail };
   });
+  if (!withAccount) return;
+  // Right credentials with no proof of the app's key: only the handshake stands between them and an answer.
+  const unproven: { name: string; envelope: () => Promise<string> }[] = [
+    {
+      name: 'no handshake refused',
+      envelope: async () => plainEnvelope([email, password], kit.options.deployment.tokenKey),
+    },
+    {
+      name: 'a wrong challenge refused',
+      envelope: async () =>
+        kit.wire.accountEnvelope([email, password], {
+          ...(await kit.wire.handshake()),
+          challenge: randomString(32),
+        }),
+    },
+  ];
+  for (const u of unproven) {
+    await kit.book.check('signAuth', u.name, async () => {
+      const answer = await kit.wire.call('signAuth', await u.envelope());
+      return { value: undefined, detail: expectRefusal(answer, "without the app's proof of its key") };
+    });
+  }
 }
 
 /** Each account call with one value too few, and signAuth with a number for the e-mail. */

@@ -86,6 +86,14 @@ describe('the kit against services that break the protocol', () => {
       ],
     },
     {
+      name: 'account calls taken without checking the handshake',
+      breaks: { ignoreHandshake: true },
+      expected: ['replayed challenge refused', 'no handshake refused', 'a wrong challenge refused'].map(
+        (name, i) =>
+          `signAuth | ${name} | accepted (status 0, "Credentials accepted") ${i === 0 ? 'for a replayed challenge; a challenge must be good for one call' : "without the app's proof of its key"}`,
+      ),
+    },
+    {
       name: 'an HTML error page',
       breaks: {
         answer: {

@@ -41,6 +41,8 @@ export interface Breaks {
   /** Rewrites one endpoint's answer (refusals included) before it is sent. */
   answer?: Record<string, (answer: Answer) => Answer | Reply>;
   acceptReplayedChallenge?: boolean;
+  /** Takes account calls on their token alone, whatever the challenge or its absence. */
+  ignoreHandshake?: boolean;
   badSignatureStatus?: number;
   unknownSessionStatus?: number;
   publicKeyPem?: string;
@@ -111,7 +113,7 @@ export async function startFakeService(breaks: Breaks = {}): Promise<FakeService
     const spec = ENDPOINTS[path];
     if (!spec) return refusal(path, 'Unknown request path');
     const envelope = parseEnvelope(field);
-    if (spec.form === 'handshake') {
+    if (spec.form === 'handshake' && !breaks.ignoreHandshake) {
       if (envelope.form !== 'handshake') return refusal(path, 'Handshake needed');
       const known = challenges.get(envelope.challenge) === envelope.challengeAsReceived;
       if (!known) return refusal(path, 'Security check already used');
