@@ -1,7 +1,7 @@
 // Full mode, for staging: a fresh account walks through every writing call the app makes.
 import { randomString } from '@velta/protocol';
 import { expectRefusal, expectSuccess, Skip } from './checks.ts';
-import { firstItem } from './needs.ts';
+import { count, firstItem } from './needs.ts';
 import { readCheck, screenReads, sessionEnded, signIn, type Kit, type Session } from './kit.ts';
 import { Authenticator } from './totp.ts';
 import { Nonconformance, type Answer } from './wire.ts';
@@ -72,7 +72,7 @@ async function dashboardShows(kit: Kit, session: Session, other: string, amount:
   );
   if (!row) {
     throw new Nonconformance(
-      `page 0 has no ${outgoing ? `"send" row to ${other}` : 'incoming row'} of ${amount} VLT among its ${rows.length} rows`,
+      `page 0 has no ${outgoing ? `"send" row to ${other}` : 'incoming row'} of ${amount} VLT among its ${count(rows.length, 'row')}`,
     );
   }
   return { value: undefined, detail: `${detail}, one of them this ${outgoing ? 'send' : 'receipt'}` };

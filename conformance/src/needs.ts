@@ -4,6 +4,10 @@ import { Nonconformance, type Answer } from './wire.ts';
 
 type Obj = Record<string, unknown>;
 
+export function count(n: number, one: string, many = one + 's'): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
 function fail(path: string, what: string): never {
   throw new Nonconformance(`${path} ${what}`);
 }
@@ -122,7 +126,7 @@ export const SCREEN_NEEDS: Record<string, (answer: Answer) => string> = {
       text(c.cr, `data[0].currency[${i}].cr`);
       num(c.pr, `data[0].currency[${i}].pr`);
     });
-    return `${currencies.length} currencies`;
+    return count(currencies.length, 'currency', 'currencies');
   },
   walletdashborad(a) {
     const wallet = firstItem(a, 'wallet item');
@@ -130,7 +134,7 @@ export const SCREEN_NEEDS: Record<string, (answer: Answer) => string> = {
     decimal(wallet.usdprice, 'data[0].usdprice');
     const rows = list(wallet.transaction as Obj[] | undefined, 'data[0].transaction');
     rows.forEach((tx, i) => transactionNeeds(tx, `data[0].transaction[${i}]`));
-    return `${rows.length} transactions`;
+    return count(rows.length, 'transaction');
   },
   feesdetail(a) {
     const data = a.record.data as Obj | undefined;
@@ -140,7 +144,7 @@ export const SCREEN_NEEDS: Record<string, (answer: Answer) => string> = {
   buyhistory(a) {
     const rows = list(a.record.data as Obj[] | undefined, 'data');
     rows.forEach((p, i) => purchaseNeeds(p, `data[${i}]`));
-    return `${rows.length} purchases`;
+    return count(rows.length, 'purchase');
   },
   notificationchk(a) {
     return `status "${text(firstItem(a, 'notification item').status, 'data[0].status')}"`;
