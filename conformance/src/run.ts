@@ -184,6 +184,8 @@ export async function runConformance(options: RunOptions): Promise<RunReport> {
     await wrongParameterChecks(kit);
     if (options.email !== undefined && options.password !== undefined)
       session = await signIn(kit, options.email, options.password, 'test account', options.totpKey);
+  } else {
+    book.skip('signAuth', 'account calls', 'every account call needs a working handshake');
   }
   await signedInChecks(kit, session);
 
