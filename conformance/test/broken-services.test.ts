@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { loadDeployment } from '../src/deployment.ts';
 import { runConformance, type RunReport } from '../src/run.ts';
+import { cli } from './cli.ts';
 import { ACCOUNT, startFakeService, type Breaks } from './fake-service.ts';
 
 const deployment = loadDeployment('config/deployment.dev.json', { env: {} });
@@ -153,6 +154,29 @@ describe('the kit against services that break the protocol', () => {
       assert.equal(report.passed, false);
     });
   }
+
+  it('the binary exits 1 on a failed check and 2 when it cannot start', async () => {
+    const service = await startFakeService({ badSignatureStatus: 2 });
+    try {
+      const args = [service.url, '--deployment', 'config/deployment.dev.json', '--email', ACCOUNT.email];
+      const run = await cli([...args, '--password', ACCOUNT.password, '--json']);
+      assert.equal(run.code, 1);
+      const report = JSON.parse(run.stdout) as {
+        passed: boolean;
+        checks: { outcome: string; name: string }[];
+      };
+      assert.equal(report.passed, false);
+      assert.deepEqual(
+        report.checks.filter((c) => c.outcome === 'FAIL').map((c) => c.name),
+        ['bad signature refused'],
+      );
+      const unpaired = await cli(args);
+      assert.equal(unpaired.code, 2);
+      assert.match(unpaired.stderr, /--email and --password go together/);
+    } finally {
+      await service.close();
+    }
+  });
 
   it("waits out a rate limit's Retry-After instead of failing", async () => {
     const service = await startFakeService({ throttle: { chks: 1, getbalance: 2 } });

@@ -1,24 +1,14 @@
-import { execFile } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { startTestService, uniqueEmail, type TestService } from '../../service/test/helpers.ts';
 import type { Session } from '../../service/test/client.ts';
 import { totpCode } from '../../service/src/security/totp.ts';
-import { loadDeployment, REPO_ROOT } from '../src/deployment.ts';
+import { loadDeployment } from '../src/deployment.ts';
 import { runConformance, type RunOptions } from '../src/run.ts';
 import type { Clock } from '../src/wire.ts';
+import { cli } from './cli.ts';
 
-const BIN = resolve(REPO_ROOT, 'conformance/bin/velta-conformance.mjs');
 const PASSWORD = 'Secret#123';
-
-function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((done) => {
-    execFile(process.execPath, [BIN, ...args], { cwd: REPO_ROOT, timeout: 60_000 }, (error, stdout, stderr) =>
-      done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
 
 describe('the kit against the reference service', () => {
   let t: TestService;
