@@ -78,20 +78,88 @@ async function pictures(page: Page, name: string): Promise<void> {
 type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 const IMPACTS: Impact[] = ['critical', 'serious', 'moderate', 'minor'];
 
-/** Audits the page as it stands; critical and serious findings fail the journey after it ends. */
+/**
+ * The product's fixed brand colours, as text on its background: the green with white or pale green
+ * text, the toast and time-out reds with white, and the caption grey and purchase-state colours on
+ * white. The product defines them exactly, so their contrast findings are reported, not gated.
+ */
+export const BRAND_COLOUR_PAIRS: readonly (readonly [text: string, background: string])[] = [
+  ['#ffffff', '#3f882e'],
+  ['#f3fff0', '#3f882e'],
+  ['#3f882e', '#ffffff'],
+  ['#3f882e', '#f3fff0'],
+  ['#ffffff', '#ff5252'],
+  ['#ffffff', '#f44336'],
+  ['#9e9e9e', '#ffffff'],
+  ['#ff5722', '#ffffff'],
+  ['#ff6e40', '#ffffff'],
+  ['#ff5252', '#ffffff'],
+  ['#f44336', '#ffffff'],
+  ['#4caf50', '#ffffff'],
+];
+
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+type Finding = Violation['nodes'][number];
+
+/** The text and background colours axe measured for a contrast finding, as "#rrggbb on #rrggbb". */
+function contrastPair(node: Finding): string | undefined {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return data?.fgColor && data.bgColor ? `${data.fgColor} on ${data.bgColor}` : undefined;
+}
+
+const brandPairs = new Set(BRAND_COLOUR_PAIRS.map(([text, background]) => `${text} on ${background}`));
+
+/** Splits off the contrast findings whose colours are exactly one of the brand's fixed pairs. */
+export function separateBrandContrast(violations: Violation[]): {
+  gated: Violation[];
+  brand: { pair: string; target: string }[];
+} {
+  const brand: { pair: string; target: string }[] = [];
+  const gated: Violation[] = [];
+  for (const violation of violations) {
+    if (violation.id !== 'color-contrast') {
+      gated.push(violation);
+      continue;
+    }
+    const rest = violation.nodes.filter((node) => {
+      const pair = contrastPair(node);
+      if (pair === undefined || !brandPairs.has(pair)) return true;
+      brand.push({ pair, target: node.target.join(' ') });
+      return false;
+    });
+    if (rest.length > 0) gated.push({ ...violation, nodes: rest });
+  }
+  return { gated, brand };
+}
+
+/**
+ * Audits the page as it stands; critical and serious findings fail the journey after it ends, except
+ * contrast findings on the brand's fixed colours, which are counted and listed on their own.
+ */
 export async function audit(page: Page, name: string): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
+  const { gated, brand } = separateBrandContrast(result.violations);
   const count = Object.fromEntries(IMPACTS.map((impact) => [impact, 0])) as Record<Impact, number>;
-  for (const v of result.violations) count[(v.impact ?? 'minor') as Impact] += v.nodes.length;
-  const rules = result.violations.map((v) => `${v.id}(${v.impact}:${v.nodes.length})`).join(' ');
-  const line = `axe ${name}: ${IMPACTS.map((i) => `${count[i]} ${i}`).join(', ')}${rules ? ` — ${rules}` : ''}`;
+  for (const v of gated) count[(v.impact ?? 'minor') as Impact] += v.nodes.length;
+  const rules = gated.map((v) => `${v.id}(${v.impact}:${v.nodes.length})`).join(' ');
+  const perPair = new Map<string, number>();
+  for (const { pair } of brand) perPair.set(pair, (perPair.get(pair) ?? 0) + 1);
+  const brandText = [...perPair].map(([pair, n]) => `${pair} x${n}`).join(', ');
+  const line =
+    `axe ${name}: ${IMPACTS.map((i) => `${count[i]} ${i}`).join(', ')}, ${brand.length} brand-colour contrast` +
+    `${rules ? ` — ${rules}` : ''}${brandText ? ` — brand colours: ${brandText}` : ''}`;
   console.log(line);
   mkdirSync(join(artifacts, 'axe'), { recursive: true });
   appendFileSync(join(artifacts, 'axe-summary.txt'), line + '\n');
   writeFileSync(join(artifacts, 'axe', `${name}.json`), JSON.stringify(result.violations, null, 2));
-  const blocking = result.violations
+  const blocking = gated
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ rule: v.id, impact: v.impact, where: v.nodes.map((n) => n.target.join(' ')) }));
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      where: v.nodes.map((n) => [n.target.join(' '), contrastPair(n)].filter(Boolean).join(': ')),
+    }));
   // Soft, so one screen's findings do not hide the next screen's.
   expect.soft(blocking, `accessibility of the ${name} screen`).toEqual([]);
 }

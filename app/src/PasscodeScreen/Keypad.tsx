@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { KitIcon } from '../widgets/KitIcon';
 
 const ROWS: (string | null)[][] = [
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   },
   keyPressed: { backgroundColor: colors.brandGreen },
   spacer: { width: KEY, height: KEY, margin: 10 },
-  keyText: { fontSize: 28, color: colors.brandGreen, fontFamily: fonts.semiBold },
+  keyText: { fontSize: typography.heroLarge, color: colors.brandGreen, fontFamily: fonts.semiBold },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { KitIcon } from '../widgets/KitIcon';
 import { Circle } from './Circle';
 import { Keypad } from './Keypad';
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 20, fontSize: 22, color: colors.black, fontFamily: fonts.semiBold },
+  title: { marginTop: 20, fontSize: typography.display, color: colors.black, fontFamily: fonts.semiBold },
   dots: { flexDirection: 'row', marginTop: 24 },
 });

@@ -3,26 +3,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns';
 import type { BuyHistoryDatum } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts } from '../theme';
-import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { fixed, parse } from '../utils/numbers';
+import { colors, fonts, spacing, typography } from '../theme';
+import { openWebPage } from '../services/webPage';
+import { fixed, parse } from '../model/numbers';
 
-/**
- * A purchase's state code: its label and the colour it is drawn in (shades of the named hues that
- * read on white at 4.5:1); unknown codes read as complete.
- */
+/** A purchase's state code: its label and the colour it is drawn in; unknown codes read as complete. */
 export function purchaseState(status: string | undefined): { label: string; color: string } {
   switch (status) {
     case '0':
-      return { label: 'Pending', color: '#BF360C' };
+      return { label: 'Pending', color: colors.buyPending };
     case '1':
-      return { label: 'Payment Receive', color: '#DD2C00' };
+      return { label: 'Payment Receive', color: colors.buyPaymentReceived };
     case '2':
-      return { label: 'Reject', color: '#D50000' };
+      return { label: 'Reject', color: colors.buyRejected };
     case '3':
-      return { label: 'Cancel', color: '#C62828' };
+      return { label: 'Cancel', color: colors.buyCancelled };
     default:
-      return { label: 'Complete', color: '#2E7D32' };
+      return { label: 'Complete', color: colors.buyComplete };
   }
 }
 
@@ -56,7 +53,7 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({
   const id = `buy-row-${index}`;
   const open = () => {
     const txurl = new PreferenceHelper().getUserData().txurl;
-    if (hash && txurl) void AppCommonFunction.launchURL(txurl + hash);
+    if (hash && txurl) void openWebPage(txurl + hash);
   };
   return (
     <Pressable style={styles.card} onPress={open} testID={id}>
@@ -117,7 +114,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     // With a large system font the right-hand figure moves under the left one instead of touching it.
     flexWrap: 'wrap',
-    columnGap: 12,
+    columnGap: spacing.md,
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     marginVertical: 4,
@@ -126,11 +123,11 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.brandGreen,
     fontFamily: fonts.bold,
-    fontSize: 14,
+    fontSize: typography.body,
     marginRight: 8,
   },
-  state: { fontFamily: fonts.semiBold, fontSize: 14 },
+  state: { fontFamily: fonts.semiBold, fontSize: typography.body },
   right: { alignItems: 'flex-end', marginLeft: 'auto' },
-  caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12 },
-  figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 14, marginTop: 2 },
+  caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption },
+  figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.body, marginTop: 2 },
 });

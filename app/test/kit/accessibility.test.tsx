@@ -6,10 +6,11 @@ import { Keypad } from '../../src/PasscodeScreen/Keypad';
 import { PinLayout } from '../../src/PasscodeScreen/PinLayout';
 import { PatternInput } from '../../src/PatternLock/PatternInput';
 import { CurvedBottomBar } from '../../src/ui/CurvedBottomBar';
-import { showCenteredToast, showToast, ToastHost } from '../../src/utils/toast';
+import { showCenteredToast, showToast } from '../../src/services/toast';
 import { PopupMenu } from '../../src/widgets/PopupMenu';
 import { TextFormInputField } from '../../src/widgets/TextFormInputField';
 import { TextFormPasswordField } from '../../src/widgets/TextFormPasswordField';
+import { ToastHost } from '../../src/widgets/ToastHost';
 import { WidgetButton } from '../../src/widgets/WidgetButton';
 
 const icon = { uri: 'icon.png' };

@@ -1,0 +1,42 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+import type { ToastKind } from '../services/toast';
+import { colors, fonts, sizes, typography } from '../theme';
+
+// The lock screens' centred toasts use a larger text than the bottom ones.
+const CENTRED_TEXT = typography.title;
+
+function toastBody(background: string, testID: string, fontSize: number = sizes.toastText) {
+  const failure = testID === 'toast-error';
+  return function ToastBody({ text1 }: { text1?: string }) {
+    return (
+      <View
+        style={[styles.body, { backgroundColor: background }]}
+        testID={testID}
+        accessible
+        role={failure ? 'alert' : 'status'}
+        aria-live={failure ? 'assertive' : 'polite'}
+      >
+        <Text style={[styles.text, { fontSize }]}>{text1}</Text>
+      </View>
+    );
+  };
+}
+
+export const toastConfig: ToastConfig & Record<ToastKind, unknown> = {
+  success: toastBody(colors.brandGreen, 'toast-success'),
+  failure: toastBody(colors.toastRed, 'toast-error'),
+  maintenance: toastBody(colors.maintenanceRed, 'toast-error'),
+  centredSuccess: toastBody(colors.brandGreen, 'toast-success', CENTRED_TEXT),
+  centredFailure: toastBody(colors.toastRed, 'toast-error', CENTRED_TEXT),
+};
+
+export function ToastHost() {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  body: { borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '90%' },
+  text: { color: colors.white, fontSize: sizes.toastText, fontFamily: fonts.regular, textAlign: 'center' },
+});
