@@ -26,3 +26,6 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (count) => require('crypto').webcrypto.getRandomValues(new Uint8Array(count)),
   getRandomValues: (array) => require('crypto').webcrypto.getRandomValues(array),
 }));
+// react-native-quick-crypto (the phone's RSA) runs its real JavaScript against a fake Nitro native side.
+require('./test/native/quickCryptoNative').installQuickCryptoNative();
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CommonResponse, FeeDetailResponse, GetCurrencyResponse } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
@@ -13,6 +13,8 @@ import { FieldValidator } from '../utils/FieldValidator';
 import { fixed, isNumber, parse, textForm } from '../utils/numbers';
 import { showToast } from '../utils/toast';
 import { BusyOverlay } from '../widgets/BusyOverlay';
+import { KeyboardScroll } from '../widgets/KeyboardAware';
+import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
@@ -220,7 +222,7 @@ export function SendFragmentUI() {
   return (
     <View style={styles.page} testID="send-page">
       {AppCommonFunction.defaultBackground()}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.banner} testID="send-banner">
           {`${send.mainBalance} VLT = ${send.selectedCurrencyPrice} ${send.selectedCurrencyPrefix}`}
         </Text>
@@ -286,7 +288,7 @@ export function SendFragmentUI() {
           >{`Available : ${send.availableBalance} VLT`}</Text>
         </View>
         <WidgetButton text="Send" action={() => void sendCoinFun()} testID="send-submit" />
-      </ScrollView>
+      </KeyboardScroll>
       <ConfirmSendDialog
         visible={confirming !== undefined}
         address={confirming?.address ?? ''}
@@ -299,6 +301,7 @@ export function SendFragmentUI() {
           if (f) void sendCoinApiCall(f);
         }}
       />
+      <KeyboardDoneBar testID="send-keyboard-done" />
       <BusyOverlay visible={send.isLoading} />
     </View>
   );

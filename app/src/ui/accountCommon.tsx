@@ -2,7 +2,7 @@
 // the post-sign-in routing, the resend countdown, the heading, code field and foot link, and the
 // keyboard's DONE bar.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { UserData, type UserResponse } from '@velta/protocol';
 import type { OnBoardingController } from '../controller/OnBoardingController';
@@ -332,28 +332,8 @@ export function AccountFootLink({
   );
 }
 
-/** A "DONE" bar over the on-screen keyboard that closes it (number pads have no return key). */
-export function KeyboardDoneBar() {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const a = Keyboard.addListener(showEvent, () => setShown(true));
-    const b = Keyboard.addListener(hideEvent, () => setShown(false));
-    return () => {
-      a.remove();
-      b.remove();
-    };
-  }, []);
-  if (!shown) return null;
-  return (
-    <View style={styles.doneBar}>
-      <Pressable onPress={() => Keyboard.dismiss()} testID="keyboard-done" hitSlop={8}>
-        <Text style={styles.doneText}>DONE</Text>
-      </Pressable>
-    </View>
-  );
-}
+// The keyboard's DONE bar is the shared widget (it rides on the keyboard on Android too).
+export { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 
 export const accountStyles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
@@ -395,14 +375,4 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: CLOCK_LINE,
   },
-  doneBar: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    backgroundColor: '#F0F0F0',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  doneText: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: 16 },
 });
