@@ -68,6 +68,7 @@ module.exports = {
     version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    primaryColor: BRAND_GREEN,
     backgroundColor: '#FFFFFF',
     icon: './assets/logo/ic_app_icon.png',
     android: {
@@ -78,6 +79,8 @@ module.exports = {
         monochromeImage: './assets/logo/ic_adaptive_monochrome.png',
         backgroundColor: BRAND_GREEN,
       },
+      // Android 13+ shows no notification without it; asked at run time when push starts.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
       // Pulled in by libraries but never used: no recording, no drawing over other apps, files only
       // through the share sheet.
       blockedPermissions: [
@@ -95,6 +98,9 @@ module.exports = {
       infoPlist: {
         NSAppTransportSecurity: appTransportSecurity,
         ITSAppUsesNonExemptEncryption: false,
+        // The development client looks for its bundler on the local network; say so in the app's words.
+        NSLocalNetworkUsageDescription:
+          "VELTA COIN uses the local network only in development builds, to reach the developer's computer.",
         ...(nativePush ? { UIBackgroundModes: ['remote-notification'] } : {}),
       },
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
