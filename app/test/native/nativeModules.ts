@@ -25,6 +25,7 @@ export function resetNativeFakes(): void {
   // Asked by expo-notifications as it loads, whoever imports it: a fresh install has no
   // Expo push registration.
   fakeExpoModule('NotificationsServerRegistrationModule', { getRegistrationInfoAsync: async () => null });
+  fakeFirebase();
 }
 
 /** The calls made to one module, in order, as [method, ...args]. */
@@ -95,4 +96,28 @@ export function expoModulesCoreWithFakes(): object {
     requireNativeModule: required,
     requireOptionalNativeModule: optional,
   };
+}
+
+/**
+ * @react-native-firebase's two TurboModules, linked into every phone build; `nativeApps` are the
+ * apps its native side started from the Firebase files.
+ */
+export function fakeFirebase(nativeApps: unknown[] = []) {
+  fakeTurboModule('NativeRNFBTurboApp', {
+    getConstants: () => ({ NATIVE_FIREBASE_APPS: nativeApps, FIREBASE_RAW_JSON: '{}' }),
+    // The native side refuses options that lack what its SDK builder needs.
+    initializeApp(options: Record<string, unknown>, appConfig: Record<string, unknown>) {
+      for (const key of ['apiKey', 'appId', 'projectId', 'messagingSenderId']) {
+        if (typeof options[key] !== 'string') return Promise.reject(new Error(`native: ${key} missing`));
+      }
+      return Promise.resolve({ options, appConfig });
+    },
+    eventsNotifyReady: () => undefined,
+    eventsAddListener: () => undefined,
+    eventsRemoveListener: () => undefined,
+  });
+  fakeTurboModule('NativeRNFBTurboMessaging', {
+    getConstants: () => ({ isAutoInitEnabled: true, isRegisteredForRemoteNotifications: true }),
+    getToken: () => Promise.resolve('fcm-device-token'),
+  });
 }

@@ -2,34 +2,12 @@ import { Platform } from 'react-native';
 import type { Deployment } from '../../src/config/deployment';
 import type { PushMessage } from '../../src/platform/types';
 import { TEST_DEPLOYMENT } from '../fakeService';
-import { callsTo, fakeExpoModule, fakeTurboModule, resetNativeFakes } from './nativeModules';
+import { callsTo, fakeExpoModule, fakeFirebase, fakeTurboModule, resetNativeFakes } from './nativeModules';
 
 // The push adapter over the real @react-native-firebase and expo-notifications JavaScript.
-jest.unmock('@react-native-firebase/app');
-jest.unmock('@react-native-firebase/messaging');
 jest.mock('expo-modules-core', () => require('./nativeModules').expoModulesCoreWithFakes());
 
 const OPTIONS = { apiKey: 'key', appId: '1:2:android:3', messagingSenderId: '123', projectId: 'velta-test' };
-
-function fakeFirebase(nativeApps: unknown[] = []) {
-  fakeTurboModule('NativeRNFBTurboApp', {
-    getConstants: () => ({ NATIVE_FIREBASE_APPS: nativeApps, FIREBASE_RAW_JSON: '{}' }),
-    // The native side refuses options that lack what its SDK builder needs.
-    initializeApp(options: Record<string, unknown>, appConfig: Record<string, unknown>) {
-      for (const key of ['apiKey', 'appId', 'projectId', 'messagingSenderId']) {
-        if (typeof options[key] !== 'string') return Promise.reject(new Error(`native: ${key} missing`));
-      }
-      return Promise.resolve({ options, appConfig });
-    },
-    eventsNotifyReady: () => undefined,
-    eventsAddListener: () => undefined,
-    eventsRemoveListener: () => undefined,
-  });
-  fakeTurboModule('NativeRNFBTurboMessaging', {
-    getConstants: () => ({ isAutoInitEnabled: true, isRegisteredForRemoteNotifications: true }),
-    getToken: () => Promise.resolve('fcm-device-token'),
-  });
-}
 
 let deployment: Deployment;
 
