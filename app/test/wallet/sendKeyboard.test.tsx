@@ -5,7 +5,9 @@ import { USER, advance, answer, renderRoute, signedIn, useFakeClock, walletServi
 
 const KEYBOARD = { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 } };
 const keyboard = (what: 'Show' | 'Hide') =>
-  act(() => DeviceEventEmitter.emit(Platform.OS === 'ios' ? `keyboardWill${what}` : `keyboardDid${what}`, KEYBOARD));
+  act(() =>
+    DeviceEventEmitter.emit(Platform.OS === 'ios' ? `keyboardWill${what}` : `keyboardDid${what}`, KEYBOARD),
+  );
 
 beforeEach(useFakeClock);
 afterEach(() => jest.useRealTimers());
