@@ -97,7 +97,6 @@ module.exports = {
       supportsTablet: false,
       infoPlist: {
         NSAppTransportSecurity: appTransportSecurity,
-        ITSAppUsesNonExemptEncryption: false,
         // The development client looks for its bundler on the local network; say so in the app's words.
         NSLocalNetworkUsageDescription:
           "VELTA COIN uses the local network only in development builds, to reach the developer's computer.",

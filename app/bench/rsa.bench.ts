@@ -26,6 +26,8 @@ const forgeKey = forge.pki.privateKeyFromPem(pem);
 const paths: Record<string, (cipher: Buffer) => unknown> = {
   // The raw private operation (no padding): Node 20 refuses PKCS #1 v1.5 private decryption itself.
   native: (cipher) => privateDecrypt({ key: nativeKey, padding: constants.RSA_NO_PADDING }, cipher),
+  // The same with the key read from its PEM text on every call, as figures taken that way compare.
+  nativePem: (cipher) => privateDecrypt({ key: pem, padding: constants.RSA_NO_PADDING }, cipher),
   bigint: (cipher) => rsaDecryptPkcs1Bytes(key, cipher),
   forge: (cipher) => forgeKey.decrypt(cipher.toString('binary'), 'RSAES-PKCS1-V1_5'),
 };
@@ -43,6 +45,9 @@ for (let round = 0; round < ROUNDS; round++) {
 
 const each = (name: string) => totals[name] / ROUNDS;
 console.log(`RSA-2048 PKCS #1 v1.5 decryption, ${ROUNDS} rounds, mean per block:`);
-for (const name of Object.keys(paths)) console.log(`  ${name.padEnd(7)} ${each(name).toFixed(3)} ms`);
-console.log(`  bigint / native: ${(each('bigint') / each('native')).toFixed(1)}x (goal: at most 5x)`);
-console.log(`  forge  / native: ${(each('forge') / each('native')).toFixed(1)}x`);
+for (const name of Object.keys(paths)) console.log(`  ${name.padEnd(9)} ${each(name).toFixed(3)} ms`);
+const ratio = (a: string, b: string) => `${(each(a) / each(b)).toFixed(1)}x`;
+console.log(`  bigint / native:    ${ratio('bigint', 'native')} (goal: at most 5x)`);
+console.log(`  forge  / native:    ${ratio('forge', 'native')} (the path it replaced)`);
+console.log(`  bigint / nativePem: ${ratio('bigint', 'nativePem')}`);
+console.log(`  forge  / nativePem: ${ratio('forge', 'nativePem')}`);
