@@ -5,8 +5,7 @@ import { CommonResponse, encodeString } from '@velta/protocol';
 import { JWT } from '../../src/model/JWT';
 import { serviceCall } from '../../src/model/ServiceCall';
 import { rsaDecryptPkcs1 } from '../../src/model/rsa';
-import { rsaDecryptBlock as webDecrypt } from '../../src/model/rsaEngine.web';
-import { parseRsaPrivateKeyPem } from '../../src/model/rsaPkcs1';
+import { parseRsaPrivateKeyPem, rsaDecryptPkcs1Bytes } from '../../src/model/rsaPkcs1';
 import { FakeService } from '../fakeService';
 import vectors from './rsaVectors.json';
 
@@ -14,6 +13,9 @@ const root = path.join(__dirname, '..', '..', '..');
 const pem = fs.readFileSync(path.join(root, 'app', 'assets', 'key', 'private.pem'), 'utf8');
 const publicPem = fs.readFileSync(path.join(root, 'config', 'keys', 'dev-rsa-public.pem'), 'utf8');
 const pkcs8Pem = createPrivateKey(pem).export({ type: 'pkcs8', format: 'pem' }).toString();
+/** The web build's path (jest resolves the door itself to the phone's). */
+const webDecrypt = (key: string, cipher: Uint8Array) =>
+  rsaDecryptPkcs1Bytes(parseRsaPrivateKeyPem(key), cipher);
 const utf8 = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 const hex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
 
