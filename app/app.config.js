@@ -131,6 +131,8 @@ module.exports = {
         {
           icon: './assets/logo/ic_notification.png',
           color: BRAND_GREEN,
+          // The APNs environment the push entitlement names: store builds need production.
+          mode: deployment.production ? 'production' : 'development',
           enableBackgroundRemoteNotifications: false,
         },
       ],

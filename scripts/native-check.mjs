@@ -16,7 +16,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -269,6 +269,9 @@ test(
     // @react-native-firebase 27 links Firebase's Swift packages only into dynamic frameworks.
     assert.equal(out.podProperties['ios.useFrameworks'], 'dynamic');
     assert.match(plistValue(out.plist, 'UIBackgroundModes'), /<string>remote-notification<\/string>/);
+    const entitlements = readFileSync(join(out.iosDir, `${basename(out.iosDir)}.entitlements`), 'utf8');
+    assert.equal(plistValue(entitlements, 'aps-environment'), 'production');
+    assert.match(readFileSync(join(out.iosDir, 'AppDelegate.swift'), 'utf8'), /FirebaseApp\.configure\(\)/);
   },
 );
 
