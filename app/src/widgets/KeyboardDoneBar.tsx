@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { KeyboardSticky } from './KeyboardAware';
 
 /**
@@ -21,9 +21,9 @@ export function KeyboardDoneBar({ testID = 'keyboard-done' }: { testID?: string 
   if (!shown) return null;
   return (
     <KeyboardSticky style={styles.sticky}>
-      <View style={styles.bar}>
+      <View style={styles.doneBar}>
         <Pressable onPress={() => Keyboard.dismiss()} testID={testID} hitSlop={8} accessibilityRole="button">
-          <Text style={styles.text}>DONE</Text>
+          <Text style={styles.doneText}>DONE</Text>
         </Pressable>
       </View>
     </KeyboardSticky>
@@ -32,14 +32,14 @@ export function KeyboardDoneBar({ testID = 'keyboard-done' }: { testID?: string 
 
 const styles = StyleSheet.create({
   sticky: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: {
+  doneBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    backgroundColor: '#F0F0F0',
+    backgroundColor: colors.keyboardBar,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  text: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: 16 },
+  doneText: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: typography.title },
 });

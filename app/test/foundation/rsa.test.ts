@@ -60,7 +60,10 @@ describe('RSA PKCS #1 v1.5 decryption', () => {
     const broken = Buffer.from(rawBlock([0x00, 0x01])).toString('base64');
     service.handshakeAnswer = { json: { _: encodeString(broken), data: [] } };
     JWT.list(['a@b.co', 'Secret1!']);
-    await expect(serviceCall({ path: 'signAuth', read: CommonResponse.fromJson })).rejects.toThrow();
+    await expect(serviceCall({ path: 'signAuth', read: CommonResponse.fromJson })).resolves.toEqual({
+      kind: 'failed',
+      reason: 'handshake',
+    });
     expect(service.calls('signAuth')).toEqual([]);
   });
 });
