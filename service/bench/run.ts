@@ -1,6 +1,7 @@
 // The service's speed where a person waits, next to a bare Fastify form-POST route.
 // Service, bare route and each load generator run in processes of their own, so no figure shares an
-// event loop with the client that drives it. Set BENCH_SECONDS (default 5) and BENCH_OUT (a JSON file).
+// event loop with the client that drives it. Set BENCH_SECONDS (default 5), BENCH_OUT (a JSON file)
+// and BENCH_PARTS (any of reads,sends,mixed,history; all by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ const CONNECTIONS = [1, 10, 50];
 const SENDING_CONNECTIONS = 10;
 const HISTORY_SIZES = [10, 1_000, 10_000];
 const SENDERS = 10;
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,sends,mixed,history').split(','));
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const children: ChildProcess[] = [];
@@ -109,8 +111,11 @@ try {
     report('bare Fastify form POST', c, bare);
     const alone = await drive({ url: balance.url, bodies: [balance.body], connections: c, seconds: SECONDS });
     report('getbalance (signed in)', c, alone, { name: 'bare', rate: bare.rate });
-    const sends = await drive({ url: sendUrl, bodies: sendBodies, connections: c, seconds: SECONDS });
-    report('walletsendcoin', c, sends, { name: 'bare', rate: bare.rate });
+    if (PARTS.has('sends')) {
+      const sends = await drive({ url: sendUrl, bodies: sendBodies, connections: c, seconds: SECONDS });
+      report('walletsendcoin', c, sends, { name: 'bare', rate: bare.rate });
+    }
+    if (!PARTS.has('mixed')) continue;
     const [reads, during] = await Promise.all([
       drive({ url: balance.url, bodies: [balance.body], connections: c, seconds: SECONDS }),
       drive({ url: sendUrl, bodies: sendBodies, connections: SENDING_CONNECTIONS, seconds: SECONDS }),
@@ -122,42 +127,45 @@ try {
     report(`  (the sends meanwhile)`, SENDING_CONNECTIONS, during);
   }
 
-  // History accounts: each holds its credit plus size - 1 sends, among every row the sends above made.
-  const histories: { size: number; session: Session }[] = [];
-  for (const size of HISTORY_SIZES) {
-    const session = await account('100');
-    const send = signed(session, 'walletsendcoin', sink.address1, '0.00000001', session.key1);
-    const seeded = await drive({
-      url: send.url,
-      bodies: [send.body],
-      connections: Math.min(10, size - 1),
-      amount: size - 1,
-    });
-    if (seeded.refused || seeded.errors) throw new Error(`seeding ${size} rows failed: ${seeded.sample}`);
-    histories.push({ size, session });
-  }
-  const lastPage = (size: number) => Math.ceil(size / 10) - 1;
-  for (const { size, session } of histories) {
-    const last = await client.as(session, 'walletdashborad', String(lastPage(size)));
-    const after = await client.as(session, 'walletdashborad', String(lastPage(size) + 1));
-    const count = (a: typeof last) => (a.json.data as { transaction: unknown[] }[])[0]!.transaction.length;
-    if (count(last) !== 10 || count(after) !== 0)
-      throw new Error(`history of ${size} rows is not ${size} long`);
-  }
-  const sql = historySqlMs(dataDir, settings, histories, lastPage);
-  for (const line of sql) console.log(line.text);
-
-  for (const c of CONNECTIONS) {
-    const ref: Record<string, number> = {};
+  let sql: ReturnType<typeof historySqlMs> = [];
+  if (PARTS.has('history')) {
+    // History accounts: each holds its credit plus size - 1 sends, among every row the sends above made.
+    const histories: { size: number; session: Session }[] = [];
+    for (const size of HISTORY_SIZES) {
+      const session = await account('100');
+      const send = signed(session, 'walletsendcoin', sink.address1, '0.00000001', session.key1);
+      const seeded = await drive({
+        url: send.url,
+        bodies: [send.body],
+        connections: Math.min(10, size - 1),
+        amount: size - 1,
+      });
+      if (seeded.refused || seeded.errors) throw new Error(`seeding ${size} rows failed: ${seeded.sample}`);
+      histories.push({ size, session });
+    }
+    const lastPage = (size: number) => Math.ceil(size / 10) - 1;
     for (const { size, session } of histories) {
-      for (const [label, page] of [
-        ['page 0', 0],
-        ['last page', lastPage(size)],
-      ] as const) {
-        const call = signed(session, 'walletdashborad', String(page));
-        const r = await drive({ url: call.url, bodies: [call.body], connections: c, seconds: SECONDS });
-        ref[label] ??= r.rate;
-        report(`history ${label}, ${size} rows`, c, r, { name: '10 rows', rate: ref[label]! });
+      const last = await client.as(session, 'walletdashborad', String(lastPage(size)));
+      const after = await client.as(session, 'walletdashborad', String(lastPage(size) + 1));
+      const count = (a: typeof last) => (a.json.data as { transaction: unknown[] }[])[0]!.transaction.length;
+      if (count(last) !== 10 || count(after) !== 0)
+        throw new Error(`history of ${size} rows is not ${size} long`);
+    }
+    sql = historySqlMs(dataDir, settings, histories, lastPage);
+    for (const line of sql) console.log(line.text);
+
+    for (const c of CONNECTIONS) {
+      const ref: Record<string, number> = {};
+      for (const { size, session } of histories) {
+        for (const [label, page] of [
+          ['page 0', 0],
+          ['last page', lastPage(size)],
+        ] as const) {
+          const call = signed(session, 'walletdashborad', String(page));
+          const r = await drive({ url: call.url, bodies: [call.body], connections: c, seconds: SECONDS });
+          ref[label] ??= r.rate;
+          report(`history ${label}, ${size} rows`, c, r, { name: '10 rows', rate: ref[label]! });
+        }
       }
     }
   }
