@@ -69,6 +69,7 @@ describe('the service codec against @velta/protocol', () => {
       base64Encode(Uint8Array.of(0xff, 0xfe, 0x41, 0x41, 0x41, 0x41, 0x41, 0x41, 0x41)),
       b64(wrap(wrap('\ud83d'))), // a lone surrogate in the innermost text
       b64('😀😀😀😀😀' + b64('cba') + '😀😀😀😀'), // fillers outside the Basic Multilingual Plane
+      b64('\ufeff' + wrap(wrap('abc')).slice(1)), // a byte-order mark counts as a filler
     ];
     for (const input of [...texts.flatMap((t) => [encodeString(t), encodeText(t)]), ...malformed])
       same(input, decodeString, decodeText);

@@ -112,6 +112,7 @@ export class LedgerStore {
   ) {
     const sql: Record<string, string> = {
       walletOf: 'SELECT * FROM wallets WHERE user_id = ?',
+      balanceOf: 'SELECT balance FROM wallets WHERE user_id = ?',
       walletAt: 'SELECT * FROM wallets WHERE address = ?',
       tx: 'SELECT * FROM transactions WHERE txid = ?',
       txById: 'SELECT * FROM transactions WHERE id = ?',
@@ -141,6 +142,11 @@ export class LedgerStore {
   walletOf(userId: number): WalletRow | undefined {
     const r = this.q.walletOf!.get(userId) as Raw | undefined;
     return r && walletRow(r);
+  }
+
+  /** The balance alone, for the call made most often. */
+  balanceOf(userId: number): bigint | undefined {
+    return (this.q.balanceOf!.get(userId) as { balance: bigint } | undefined)?.balance;
   }
 
   walletAt(address: string): WalletRow | undefined {

@@ -1,4 +1,5 @@
-import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
+import { isUtf8 } from 'node:buffer';
+import { createHmac, createSecretKey, randomFillSync, timingSafeEqual, type KeyObject } from 'node:crypto';
 import {
   decodeString,
   ProtocolError,
@@ -16,8 +17,8 @@ import {
 
 const FILL_BEFORE = 5;
 const FILL_AFTER = 4;
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const SURROGATE = /[\ud800-\udfff]/;
+const WIDE = /[\u0100-\uffff]/;
 
 /** Strict standard Base64: exactly the text that encoding its bytes gives back, else an error. */
 function base64Bytes(text: string): Buffer {
@@ -26,19 +27,17 @@ function base64Bytes(text: string): Buffer {
   return bytes;
 }
 
-function utf8Text(bytes: Uint8Array): string {
-  try {
-    return utf8.decode(bytes);
-  } catch {
-    throw new ProtocolError('Text is not valid UTF-8');
-  }
+// Strict UTF-8 (no overlong forms, surrogates or values past U+10FFFF), a byte-order mark kept as text.
+function utf8Text(bytes: Buffer): string {
+  if (!isUtf8(bytes)) throw new ProtocolError('Text is not valid UTF-8');
+  return bytes.toString('utf8');
 }
 
-const reverse = (text: string) => {
-  let out = '';
-  for (let i = text.length - 1; i >= 0; i--) out += text[i];
-  return out;
-};
+/** Reverses a text without surrogates, where code units and code points are the same. */
+const reverse = (text: string) =>
+  !WIDE.test(text)
+    ? Buffer.from(text, 'latin1').reverse().toString('latin1')
+    : text.split('').reverse().join('');
 
 function unwrapOnce(text: string): string {
   if (text.length < FILL_BEFORE + FILL_AFTER) throw new ProtocolError('Encoded text is too short');
@@ -76,10 +75,22 @@ function paramList(value: unknown): Param[] | null {
 }
 
 /** `verifyToken` of @velta/protocol: the parameters of a token signed with `key`, or null. */
+const keys = new Map<string, KeyObject>();
+
+function tokenKey(key: string): KeyObject {
+  let secret = keys.get(key);
+  if (!secret) {
+    const bytes = Buffer.from(key, 'latin1');
+    if (bytes.toString('latin1') !== key)
+      throw new ProtocolError('Token key does not fit in one byte per character');
+    secret = createSecretKey(bytes);
+    if (keys.size < 16) keys.set(key, secret); // one deployment key, and a few in tests
+  }
+  return secret;
+}
+
 export function verifyTokenNative(token: string, key: string): Param[] | null {
-  const secret = Buffer.from(key, 'latin1');
-  if (secret.toString('latin1') !== key)
-    throw new ProtocolError('Token key does not fit in one byte per character');
+  const secret = tokenKey(key);
   const segments = token.split('.');
   if (segments.length !== 3) return null;
   const [header, payload, mac] = segments as [string, string, string];

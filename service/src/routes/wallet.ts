@@ -47,8 +47,7 @@ export function walletHandlers(s: Services): Record<string, Handler> {
 
   return {
     getbalance(call) {
-      const wallet = ledger.walletOf(call.user!.id);
-      return ok('Balance', [{ bal1: formatCoins(wallet ? wallet.balance : 0n) }]);
+      return ok('Balance', [{ bal1: formatCoins(ledger.store.balanceOf(call.user!.id) ?? 0n) }]);
     },
 
     getblocks() {
