@@ -50,6 +50,7 @@ describe('the service codec against @velta/protocol', () => {
     '😀a𝄞b🇩🇪',
     'tok.en----c----r',
     'é'.repeat(300),
+    '漢字のテキスト',
   ];
 
   it('decodes the fixed vector, every encoded text and every malformed one as the shared decoder does', () => {
