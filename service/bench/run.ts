@@ -14,7 +14,10 @@ import { WalletClient, type Session } from '../test/client.ts';
 import type { DriveJob, DriveResult } from './drive.ts';
 import { historySqlMs } from './sql.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+// Every figure and its reference are measured in turn, this many times over; the medians are shown,
+// so a burst of load from elsewhere on the machine cannot favour one side.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = [1, 10, 50];
 const SENDING_CONNECTIONS = 10;
 const HISTORY_SIZES = [10, 1_000, 10_000];
@@ -50,6 +53,29 @@ function drive(job: DriveJob): Promise<DriveResult> {
       code === 0 ? resolve(JSON.parse(out) as DriveResult) : reject(new Error(`driver exited with ${code}`)),
     ),
   );
+}
+
+type Job = () => Promise<DriveResult[]>;
+
+const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+function median(results: DriveResult[]): DriveResult {
+  const sum = (pick: (r: DriveResult) => number) => results.reduce((total, r) => total + pick(r), 0);
+  return {
+    rate: middle(results.map((r) => r.rate)),
+    p50: middle(results.map((r) => r.p50)),
+    p99: middle(results.map((r) => r.p99)),
+    total: sum((r) => r.total),
+    refused: sum((r) => r.refused),
+    errors: sum((r) => r.errors),
+    sample: results.find((r) => r.sample)?.sample,
+  };
+}
+
+async function interleaved(jobs: Job[]): Promise<DriveResult[][]> {
+  const runs: DriveResult[][][] = jobs.map(() => []);
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [i, job] of jobs.entries()) runs[i]!.push(await job());
+  return runs.map((perJob) => perJob[0]!.map((_, k) => median(perJob.map((run) => run[k]!))));
 }
 
 const form = (envelope: string) => new URLSearchParams({ _: envelope }).toString();
@@ -102,29 +128,37 @@ try {
   const balance = signed(reader, 'getbalance');
   const sendUrl = client.api + 'walletsendcoin';
   console.log(
-    `${SECONDS} s per figure; service (request log off) and bare route in their own processes, ` +
+    `${SECONDS} s per run, medians of ${ROUNDS} interleaved rounds; service (request log off) and bare route in their own processes, ` +
       `each load generator in its own; sends spread over ${SENDERS} senders`,
   );
 
+  const one =
+    (job: DriveJob): Job =>
+    async () => [await drive(job)];
   for (const c of CONNECTIONS) {
-    const bare = await drive({ url: bareUrl, bodies: [balance.body], connections: c, seconds: SECONDS });
-    report('bare Fastify form POST', c, bare);
-    const alone = await drive({ url: balance.url, bodies: [balance.body], connections: c, seconds: SECONDS });
-    report('getbalance (signed in)', c, alone, { name: 'bare', rate: bare.rate });
-    if (PARTS.has('sends')) {
-      const sends = await drive({ url: sendUrl, bodies: sendBodies, connections: c, seconds: SECONDS });
-      report('walletsendcoin', c, sends, { name: 'bare', rate: bare.rate });
+    const reads = { url: balance.url, bodies: [balance.body], connections: c, seconds: SECONDS };
+    const sends = { url: sendUrl, bodies: sendBodies, connections: c, seconds: SECONDS };
+    const sending = { ...sends, connections: SENDING_CONNECTIONS };
+    const jobs: Job[] = [one({ ...reads, url: bareUrl }), one(reads)];
+    if (PARTS.has('sends')) jobs.push(one(sends));
+    if (PARTS.has('mixed')) jobs.push(() => Promise.all([drive(reads), drive(sending)]));
+    const [[bare], [alone], ...rest] = (await interleaved(jobs)) as [
+      DriveResult[],
+      DriveResult[],
+      ...DriveResult[][],
+    ];
+    report('bare Fastify form POST', c, bare!);
+    report('getbalance (signed in)', c, alone!, { name: 'bare', rate: bare!.rate });
+    if (PARTS.has('sends'))
+      report('walletsendcoin', c, rest.shift()![0]!, { name: 'bare', rate: bare!.rate });
+    if (PARTS.has('mixed')) {
+      const [during, sent] = rest.shift()!;
+      report(`getbalance while ${SENDING_CONNECTIONS} connections send`, c, during!, {
+        name: 'getbalance alone',
+        rate: alone!.rate,
+      });
+      report(`  (the sends meanwhile)`, SENDING_CONNECTIONS, sent!);
     }
-    if (!PARTS.has('mixed')) continue;
-    const [reads, during] = await Promise.all([
-      drive({ url: balance.url, bodies: [balance.body], connections: c, seconds: SECONDS }),
-      drive({ url: sendUrl, bodies: sendBodies, connections: SENDING_CONNECTIONS, seconds: SECONDS }),
-    ]);
-    report(`getbalance while ${SENDING_CONNECTIONS} connections send`, c, reads, {
-      name: 'getbalance alone',
-      rate: alone.rate,
-    });
-    report(`  (the sends meanwhile)`, SENDING_CONNECTIONS, during);
   }
 
   let sql: ReturnType<typeof historySqlMs> = [];
@@ -155,18 +189,26 @@ try {
     for (const line of sql) console.log(line.text);
 
     for (const c of CONNECTIONS) {
-      const ref: Record<string, number> = {};
-      for (const { size, session } of histories) {
-        for (const [label, page] of [
-          ['page 0', 0],
-          ['last page', lastPage(size)],
-        ] as const) {
-          const call = signed(session, 'walletdashborad', String(page));
-          const r = await drive({ url: call.url, bodies: [call.body], connections: c, seconds: SECONDS });
-          ref[label] ??= r.rate;
-          report(`history ${label}, ${size} rows`, c, r, { name: '10 rows', rate: ref[label]! });
-        }
-      }
+      const cases = histories.flatMap(({ size, session }) =>
+        (
+          [
+            ['page 0', 0],
+            ['last page', lastPage(size)],
+          ] as const
+        ).map(([label, page]) => ({ size, label, call: signed(session, 'walletdashborad', String(page)) })),
+      );
+      const results = await interleaved(
+        cases.map(({ call }) =>
+          one({ url: call.url, bodies: [call.body], connections: c, seconds: SECONDS }),
+        ),
+      );
+      cases.forEach(({ size, label }, i) => {
+        const reference = results[cases.findIndex((other) => other.label === label)]![0]!;
+        report(`history ${label}, ${size} rows`, c, results[i]![0]!, {
+          name: '10 rows',
+          rate: reference.rate,
+        });
+      });
     }
   }
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify({ rows, sql }, null, 2));
