@@ -148,6 +148,10 @@ export function openDatabase(dataDir: string, fileName = DATABASE_FILE): Db {
     if (!statement) {
       statement = rawPrepare.call(db, source) as Statement;
       if (statements.size < MAX_CACHED_STATEMENTS) statements.set(source, statement);
+    } else {
+      // Handed out as if freshly prepared: a mode one caller set does not reach the next.
+      statement.safeIntegers(false);
+      if (statement.reader) statement.pluck(false).expand(false).raw(false);
     }
     return statement;
   }) as Db['prepare'];
