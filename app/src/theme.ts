@@ -73,7 +73,7 @@ export const typography = {
   badgeLarge: 36,
 } as const;
 
-/** Sizes of named parts that other Parts refer to. */
+/** Sizes of named parts that several screens share. */
 export const sizes = {
   toastText: typography.body,
   appBarTitle: typography.heading,
