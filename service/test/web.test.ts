@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../src/config.ts';
 import { startServer } from '../src/server.ts';
-import { startTestService } from './helpers.ts';
+import { productionSettings, startTestService } from './helpers.ts';
 
 describe('web build and modes', () => {
   it("serves the app's web export with a fallback to index.html for deep links, but not for the API", async () => {
@@ -63,7 +63,7 @@ describe('web build and modes', () => {
 
   it('offers no developer helpers in production mode', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-prod-'));
-    const settings = { ...loadSettings({}), production: true };
+    const { settings } = productionSettings();
     const server = await startServer({
       settings,
       dataDir,
@@ -75,7 +75,10 @@ describe('web build and modes', () => {
       assert.equal((await fetch(server.url + 'dev/mail?to=a@b.c')).status, 404);
       assert.equal((await fetch(server.url + 'dev/mine', { method: 'POST' })).status, 404);
       // Without SMTP a production service could never deliver a code, so it refuses to start.
-      await assert.rejects(startServer({ settings, dataDir, port: 0 }), /SMTP_URL/);
+      await assert.rejects(
+        startServer({ settings: { ...settings, smtpUrl: undefined }, dataDir, port: 0 }),
+        /SMTP_URL/,
+      );
     } finally {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
