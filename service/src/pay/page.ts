@@ -85,6 +85,8 @@ export const PAGE_SECURITY_HEADERS = {
   'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // same-origin, not no-referrer: without a referrer policy that allows it Chromium posts the forms with
+  // "Origin: null", and the form check could not tell the page's own posts from a stranger's.
+  'referrer-policy': 'same-origin',
   'cache-control': 'no-store',
 };
