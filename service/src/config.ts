@@ -28,8 +28,11 @@ export interface Settings {
   smtpUrl?: string;
   mailFrom: string;
   push: { fcmServiceAccountFile?: string; projectId?: string; fcmEndpoint?: string };
-  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it (TRUST_PROXY). */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For to believe (TRUST_PROXY): false (the socket's address, the default), a
+   * number of proxy hops in front of the service, or the proxies' addresses ("10.0.0.1,10.0.0.2").
+   */
+  trustProxy: boolean | number | string;
   guard: GuardLimits;
   throttle: ThrottleLimits;
   timeouts: Timeouts;
@@ -186,7 +189,7 @@ export function settingsFromJson(raw: Json, env: NodeJS.ProcessEnv): Settings {
       projectId: typeof push.projectId === 'string' ? push.projectId : undefined,
       fcmEndpoint: env.FCM_ENDPOINT ?? (typeof push.fcmEndpoint === 'string' ? push.fcmEndpoint : undefined),
     },
-    trustProxy: env.TRUST_PROXY !== undefined ? env.TRUST_PROXY === '1' : security.trustProxy === true,
+    trustProxy: trustProxy(env.TRUST_PROXY ?? security.trustProxy),
     guard: counts(security.guard, GUARD_DEFAULTS, 'security.guard'),
     throttle: counts(
       security.throttle,
@@ -196,6 +199,14 @@ export function settingsFromJson(raw: Json, env: NodeJS.ProcessEnv): Settings {
     timeouts: counts(security.timeouts, TIMEOUT_DEFAULTS, 'security.timeouts'),
     payment: paymentSettings((raw.payment ?? {}) as Json, env, production),
   };
+}
+
+function trustProxy(value: unknown): boolean | number | string {
+  if (value === undefined || value === '' || value === '0' || value === 0 || value === false) return false;
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  if (typeof value === 'string' && /^[0-9a-fA-F:.,/ ]+$/.test(value)) return value;
+  throw new Error('TRUST_PROXY must be a number of proxy hops or a list of proxy addresses');
 }
 
 /** A block of whole numbers from the deployment file, each falling back to its default. */

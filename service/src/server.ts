@@ -102,7 +102,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     // Request lines are logged by the hook below without query strings, which may carry ids.
     logController: new LogController({ disableRequestLogging: true }),
     // request.ip is the socket's address unless a proxy we run in front says otherwise.
-    trustProxy: settings.trustProxy,
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsIn(settings.trustProxy) : settings.trustProxy,
     // A client that sends its request slowly, or never finishes it, must not hold a connection.
     connectionTimeout: settings.timeouts.idleMs,
     requestTimeout: settings.timeouts.requestMs,
@@ -335,6 +335,11 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
       }
     },
   };
+}
+
+/** Believes X-Forwarded-For up to `hops` proxies deep, so a client cannot name its own address. */
+function hopsIn(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 export interface StartedServer extends BuiltServer {

@@ -118,6 +118,18 @@ describe('attacks on sign-in', () => {
       assert.equal(strangerAgain.status, 1, 'the stranger stays locked out');
     }));
 
+  it('row 5: without TRUST_PROXY a forged X-Forwarded-For gives a guesser no fresh address', () =>
+    against(
+      async (t) => {
+        const email = uniqueEmail('forged');
+        await t.client.newAccount(email, PASSWORD);
+        for (const i of range(5)) await t.client.from(`198.18.0.${i}`).account('signAuth', [email, WRONG]);
+        const sixth = await t.client.from('198.18.0.99').account('signAuth', [email, PASSWORD]);
+        assert.match(sixth.message, THROTTLED);
+      },
+      { trustProxy: false },
+    ));
+
   it('row 6: one client gets at most its per-minute share of password checks, answered as a refusal', async () => {
     const throttle = { clientPerMinute: 20, handshakePerMinute: 1000, accountPerMinute: 10 };
     const t = await service({ throttle });

@@ -190,4 +190,14 @@ describe('buying through Stripe Checkout', () => {
       assert.equal(await state(id), expected, `${type} ${JSON.stringify(change)}`);
     }
   });
+
+  it('offers no checkout for an invoice about to expire', async () => {
+    const { url } = await invoice('5');
+    t.clock.now += 3 * 3600_000 - 20 * 60_000;
+    const made = fake.created.length;
+    const late = await checkout(url);
+    assert.equal(late.status, 409);
+    assert.match(await late.text(), /expires too soon/);
+    assert.equal(fake.created.length, made);
+  });
 });

@@ -84,4 +84,22 @@ describe('web build and modes', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('reads TRUST_PROXY as proxy hops or proxy addresses, and nothing else', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['', false],
+      ['0', false],
+      ['1', 1],
+      ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+      ['fd00::/8', 'fd00::/8'],
+    ];
+    for (const [value, expected] of cases)
+      assert.deepEqual(
+        loadSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy,
+        expected,
+        value,
+      );
+    assert.throws(() => loadSettings({ TRUST_PROXY: 'yes' }), /TRUST_PROXY/);
+  });
 });

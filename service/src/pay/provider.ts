@@ -15,3 +15,6 @@ export interface PaymentProvider {
 }
 
 export const SIMULATOR: PaymentProvider = { name: 'simulator' };
+
+/** A checkout the provider cannot offer for this invoice; its message is for the buyer. */
+export class CheckoutRefused extends Error {}

@@ -4,7 +4,7 @@ import { formatCoins } from '../ledger/amounts.ts';
 import type { Db } from '../store/db.ts';
 import type { SecurityLog } from '../security/securityLog.ts';
 import { PENDING, type InvoiceRow, type Invoices, type PayAction } from './invoices.ts';
-import type { PaymentProvider } from './provider.ts';
+import { CheckoutRefused, type PaymentProvider } from './provider.ts';
 
 export const STRIPE_WEBHOOK_PATH = '/pay/stripe/webhook';
 
@@ -68,7 +68,9 @@ export class StripeCheckout implements PaymentProvider {
     if (known) return known.url;
     const expires = this.expiresAt(invoice);
     if (expires - this.now() < MIN_CHECKOUT_MS)
-      throw new Error('This invoice expires too soon to be paid. Please create a new one in the app.');
+      throw new CheckoutRefused(
+        'This invoice expires too soon to be paid. Please create a new one in the app.',
+      );
     const session = await this.stripe.checkout.sessions.create(
       {
         mode: 'payment',

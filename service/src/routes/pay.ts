@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../context.ts';
 import { invoicePage, notFoundPage, PAGE_SECURITY_HEADERS, type PageActions } from '../pay/page.ts';
 import type { InvoiceRow, PayAction } from '../pay/invoices.ts';
-import type { PaymentProvider } from '../pay/provider.ts';
+import { CheckoutRefused, type PaymentProvider } from '../pay/provider.ts';
 
 const SIMULATED: Record<string, PayAction> = { pay: 'pay', cancel: 'cancel', decline: 'decline' };
 const OUTCOME_TEXT: Record<string, string> = {
@@ -72,6 +72,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
         const url = await provider.checkout!(invoice, `${s.publicBase()}pay/${invoice.id}`);
         return reply.code(303).header('location', url).send();
       } catch (error) {
+        if (error instanceof CheckoutRefused) return reply.code(409).send(page(invoice, error.message));
         request.log.error({ err: error }, 'checkout failed');
         return reply
           .code(502)
