@@ -2,7 +2,7 @@
 // for an unknown address, and a full sign-in (signAuth + signIn), measured interleaved in one run so
 // the machine's other load falls on all of them alike. Prints figures and ratios; asserts nothing.
 import { scrypt } from 'node:crypto';
-import type { Settings } from '../../src/config.ts';
+import { GUARD_DEFAULTS, type Settings } from '../../src/config.ts';
 import { startTestService, uniqueEmail } from '../helpers.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
@@ -25,9 +25,12 @@ function scryptMs(n: number): Promise<number> {
   );
 }
 
+// Neither throttled nor locked: a locked address answers at once, whether it has an account or not,
+// and would hide the time of the check being measured.
 const t = await startTestService({
   settings: {
     throttle: { clientPerMinute: 0, handshakePerMinute: 0, accountPerMinute: 0 },
+    guard: { ...GUARD_DEFAULTS, accountFailures: 1_000_000 },
   } as Partial<Settings>,
 });
 try {
