@@ -155,6 +155,8 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
         'frame-ancestors': ["'none'"],
       },
     },
+    // Old browsers that ignore frame-ancestors get the same answer from X-Frame-Options.
+    xFrameOptions: { action: 'deny' },
     // The payment page hands over to the provider's checkout on another site.
     crossOriginOpenerPolicy: false,
     strictTransportSecurity: settings.production,
