@@ -290,3 +290,39 @@ describe('authenticator codes', () => {
       assert.equal(totpStep(key, totp(key, now + drift * 30_000), now), expected, `${drift} steps away`);
   });
 });
+
+describe('mail that is slow to leave', () => {
+  it(
+    'does not hold up forgot and resend, so their time does not tell a real account',
+    { timeout: 20_000 },
+    async () => {
+      const sent: { to: string; code?: string }[] = [];
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding = false;
+      const mailer = {
+        async send(mail: { to: string; code?: string }) {
+          sent.push(mail);
+          if (holding) await held;
+        },
+      };
+      const t = await startTestService({ server: { mailer } });
+      try {
+        const email = uniqueEmail('slowmail');
+        await t.client.account('signUp', [email, PASSWORD]);
+        assert.equal((await t.client.account('emailverify', [email, sent[0]!.code!])).status, 0);
+        holding = true;
+        // The mail server has not taken either mail yet, and the answers are already here.
+        assert.equal((await t.client.account('forgetPassword', [email])).status, 0);
+        assert.equal((await t.client.account('resentotp', [email])).status, 0);
+        assert.equal(sent.length, 3);
+        release();
+        await held;
+        const code = sent[1]!.code!;
+        assert.equal((await t.client.account('resetPassword', [email, 'Fresh#4567', code])).status, 0);
+      } finally {
+        await t.cleanup();
+      }
+    },
+  );
+});
