@@ -128,7 +128,13 @@ describe('buying through Stripe Checkout', () => {
 
   it('creates one hosted checkout for the invoice and confirms it only through a signed webhook', async () => {
     const { url, id } = await invoice('12.50');
-    const page = await (await fetch(url)).text();
+    const response = await fetch(url);
+    // The checkout form's redirect to the hosted page must pass the page's own form-action rule.
+    assert.match(
+      response.headers.get('content-security-policy')!,
+      /form-action 'self' https:\/\/checkout\.stripe\.com/,
+    );
+    const page = await response.text();
     assert.match(page, /Pay 12\.50 EURO by card/);
     assert.doesNotMatch(page, /Simulate a declined payment/);
     // The simulated buttons do not exist beside a real provider.

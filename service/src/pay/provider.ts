@@ -10,6 +10,8 @@ export interface PaymentProvider {
   readonly name: 'simulator' | 'stripe';
   /** The hosted checkout for a pending invoice; the simulator has none (its page is the checkout). */
   checkout?(invoice: InvoiceRow, returnUrl: string): Promise<string>;
+  /** Where the hosted checkout lives, so the invoice page may send the buyer there. */
+  readonly checkoutOrigin?: string;
   /** Routes the provider needs besides the invoice page (the webhook). */
   routes?(app: FastifyInstance): void;
 }

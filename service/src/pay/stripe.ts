@@ -37,6 +37,7 @@ export type WebhookOutcome = { status: 200 | 400; result: string };
  */
 export class StripeCheckout implements PaymentProvider {
   readonly name = 'stripe' as const;
+  readonly checkoutOrigin = 'https://checkout.stripe.com';
   private readonly stripe: Stripe;
 
   constructor(

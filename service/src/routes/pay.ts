@@ -21,6 +21,16 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
   const formKey = createHmac('sha256', s.settings.walletKeySecret).update('pay-form-token').digest();
   const formToken = (id: string) => createHmac('sha256', formKey).update(id).digest('base64url');
   const actions: PageActions = !provider ? 'none' : provider.checkout ? 'checkout' : 'simulator';
+  // A form's redirect is held to form-action too: the checkout button lands on the provider's site.
+  const headers = provider?.checkoutOrigin
+    ? {
+        ...PAGE_SECURITY_HEADERS,
+        'content-security-policy': PAGE_SECURITY_HEADERS['content-security-policy'].replace(
+          "form-action 'self'",
+          `form-action 'self' ${provider.checkoutOrigin}`,
+        ),
+      }
+    : PAGE_SECURITY_HEADERS;
   const page = (invoice: InvoiceRow, message?: string) =>
     invoicePage(invoice, s.settings.invoiceCurrency, invoice.created_at + lifetimeMs, {
       formToken: formToken(invoice.id),
@@ -49,7 +59,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
   };
 
   app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-    reply.headers(PAGE_SECURITY_HEADERS).type('text/html; charset=utf-8');
+    reply.headers(headers).type('text/html; charset=utf-8');
     const invoice = s.invoices.get(request.params.id);
     if (!invoice) return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
     return page(invoice);
@@ -59,7 +69,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
   const allowed: Record<string, PayAction> = provider.checkout ? { cancel: 'cancel' } : SIMULATED;
 
   app.post<{ Params: { id: string; action: string } }>('/pay/:id/:action', async (request, reply) => {
-    reply.headers(PAGE_SECURITY_HEADERS).type('text/html; charset=utf-8');
+    reply.headers(headers).type('text/html; charset=utf-8');
     const checkout = provider.checkout && request.params.action === 'checkout';
     const action = allowed[request.params.action];
     const invoice = s.invoices.get(request.params.id);
