@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
@@ -10,6 +10,8 @@ import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { parse } from '../model/numbers';
 import { BusyOverlay } from '../widgets/BusyOverlay';
+import { KeyboardScroll } from '../widgets/KeyboardAware';
+import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WalletIcon } from '../widgets/WalletIcon';
@@ -92,7 +94,7 @@ export function SendFragmentUI() {
   return (
     <View style={styles.page} testID="send-page">
       {AppCommonFunction.defaultBackground()}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.banner} testID="send-banner">
           {`${send.mainBalance} VLT = ${send.selectedCurrencyPrice} ${send.selectedCurrencyPrefix}`}
         </Text>
@@ -158,7 +160,7 @@ export function SendFragmentUI() {
           >{`Available : ${send.availableBalance} VLT`}</Text>
         </View>
         <WidgetButton text="Send" action={() => void sendCoinFun()} testID="send-submit" />
-      </ScrollView>
+      </KeyboardScroll>
       <ConfirmSendDialog
         visible={confirming !== undefined}
         address={confirming?.address ?? ''}
@@ -171,6 +173,7 @@ export function SendFragmentUI() {
           if (f) void sendCoinApiCall(f);
         }}
       />
+      <KeyboardDoneBar testID="send-keyboard-done" />
       <BusyOverlay visible={send.isLoading} />
     </View>
   );
