@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, sizes, spacing } from '../theme';
 
 export interface CircleUIConfig {
   borderColor: string;
@@ -13,7 +13,7 @@ export const defaultCircleConfig: CircleUIConfig = {
   borderColor: colors.brandGreen,
   fillColor: colors.brandGreen,
   borderWidth: 1,
-  size: 20,
+  size: sizes.pinDot,
 };
 
 /** One PIN dot: filled once its digit has been typed. */
@@ -46,5 +46,5 @@ export function Circle({
 }
 
 const styles = StyleSheet.create({
-  dot: { marginHorizontal: 10 },
+  dot: { marginHorizontal: spacing.smPlus },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, sizes, spacing, typography } from '../theme';
 import { KitIcon } from '../widgets/KitIcon';
 
 const ROWS: (string | null)[][] = [
@@ -29,7 +29,7 @@ export function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void
                 style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
               >
                 {isDelete ? (
-                  <KitIcon name="backspace" size={30} color={colors.brandGreen} />
+                  <KitIcon name="backspace" size={sizes.iconKey} color={colors.brandGreen} />
                 ) : (
                   <Text style={styles.keyText}>{key}</Text>
                 )}
@@ -45,13 +45,13 @@ export function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void
 const KEY = 72;
 
 const styles = StyleSheet.create({
-  pad: { alignItems: 'center', marginTop: 24 },
+  pad: { alignItems: 'center', marginTop: spacing.xl },
   row: { flexDirection: 'row' },
   key: {
     width: KEY,
     height: KEY,
     borderRadius: KEY / 2,
-    margin: 10,
+    margin: spacing.smPlus,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.paleGreen,
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
     borderColor: colors.brandGreen,
   },
   keyPressed: { backgroundColor: colors.brandGreen },
-  spacer: { width: KEY, height: KEY, margin: 10 },
+  spacer: { width: KEY, height: KEY, margin: spacing.smPlus },
   keyText: { fontSize: typography.heroLarge, color: colors.brandGreen, fontFamily: fonts.semiBold },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, sizes, spacing, typography } from '../theme';
 import { KitIcon } from '../widgets/KitIcon';
 import { Circle } from './Circle';
 import { Keypad } from './Keypad';
@@ -24,7 +24,7 @@ export function PinLayout({
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.badge} testID={`pin-badge-${badge}`}>
-        <KitIcon name={badge} size={40} color={colors.white} />
+        <KitIcon name={badge} size={sizes.iconBadge} color={colors.white} />
       </View>
       <Text style={styles.title} testID="pin-title">
         {title}
@@ -48,13 +48,18 @@ export function PinLayout({
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   badge: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    width: sizes.pinBadge,
+    height: sizes.pinBadge,
+    borderRadius: sizes.pinBadge / 2,
     backgroundColor: colors.brandGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 20, fontSize: typography.display, color: colors.black, fontFamily: fonts.semiBold },
-  dots: { flexDirection: 'row', marginTop: 24 },
+  title: {
+    marginTop: spacing.xlMinus,
+    fontSize: typography.display,
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+  },
+  dots: { flexDirection: 'row', marginTop: spacing.xl },
 });

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 
 export type MessageStyle = 'whiteOnRed' | 'redText';
 
@@ -42,7 +42,14 @@ export function MessageBar({ message }: { message: Message | null }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24, paddingVertical: 14 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.mdPlus,
+  },
   redBar: { backgroundColor: colors.toastRed },
   plainBar: { backgroundColor: colors.snackBar },
   text: { fontSize: typography.body, fontFamily: fonts.regular },

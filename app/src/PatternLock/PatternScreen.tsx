@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, sizes, spacing, typography } from '../theme';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { MessageBar, type Message } from './MessageBar';
 
@@ -29,12 +29,12 @@ export function PatternScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  body: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
   title: {
     fontSize: typography.displayLarge,
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    marginBottom: 32,
+    marginBottom: spacing.xxl,
   },
-  input: { width: '100%', maxWidth: 360 },
+  input: { width: '100%', maxWidth: sizes.patternMax },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Transaction } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { HistoryController } from '../controller/HistoryController';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../widgets/PopupMenu';
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontFamily: fonts.regular,
     fontSize: typography.bodyLarge,
-    marginRight: 8,
+    marginRight: spacing.sm,
   },
   body: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
 import { useController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { transactionListProps } from '../widgets/listTransactionItemContainer';
 import { useTransactionPages } from '../controller/useTransactionPages';
@@ -90,24 +90,29 @@ export function HomeFragmentUI() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   card: {
-    margin: 12,
-    padding: 16,
-    minHeight: 130,
-    borderRadius: 12,
+    margin: spacing.md,
+    padding: spacing.lg,
+    minHeight: sizes.walletCard,
+    borderRadius: radii.xl,
     overflow: 'hidden',
     backgroundColor: colors.brandGreen,
   },
-  cardImage: { borderRadius: 12 },
+  cardImage: { borderRadius: radii.xl },
   heading: {
     color: colors.white,
     fontFamily: fonts.semiBold,
     fontSize: typography.headline,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   cardRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  right: { alignItems: 'flex-end', flexShrink: 1, marginLeft: 12 },
+  right: { alignItems: 'flex-end', flexShrink: 1, marginLeft: spacing.md },
   caption: { color: colors.paleGreen, fontFamily: fonts.regular, fontSize: typography.body },
-  figure: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typography.subheading, marginTop: 4 },
-  value: { color: colors.white, fontFamily: fonts.regular, fontSize: typography.body, marginTop: 4 },
+  figure: {
+    color: colors.white,
+    fontFamily: fonts.semiBold,
+    fontSize: typography.subheading,
+    marginTop: spacing.xs,
+  },
+  value: { color: colors.white, fontFamily: fonts.regular, fontSize: typography.body, marginTop: spacing.xs },
   listArea: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { useController } from '../controller/ControllerBase';
 import { ReceiveController } from '../controller/ReceiveController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { platform } from '../platform';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { showToast } from '../services/toast';
 import { BusyOverlay } from '../widgets/BusyOverlay';
@@ -109,7 +109,7 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
                 accessibilityRole="button"
                 accessibilityLabel="Copy address"
               >
-                <KitIcon name="copy" size={26} color={colors.white} />
+                <KitIcon name="copy" size={sizes.iconLarge} color={colors.white} />
               </Pressable>
               <Pressable
                 style={styles.action}
@@ -118,7 +118,7 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
                 accessibilityRole="button"
                 accessibilityLabel="Share QR code"
               >
-                <WalletIcon name="share" size={26} color={colors.white} />
+                <WalletIcon name="share" size={sizes.iconLarge} color={colors.white} />
               </Pressable>
             </View>
             <WidgetButton text="View On Explorer" action={openExplorer} testID="receive-explorer" />
@@ -138,7 +138,7 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, alignItems: 'center' },
+  content: { padding: spacing.lg, alignItems: 'center' },
   banner: {
     alignSelf: 'stretch',
     color: colors.white,
@@ -146,10 +146,10 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: typography.body,
     textAlign: 'center',
-    padding: 12,
-    borderRadius: 10,
+    padding: spacing.md,
+    borderRadius: radii.lg,
     overflow: 'hidden',
-    marginBottom: 20,
+    marginBottom: spacing.xlMinus,
   },
   qrBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   address: {
@@ -157,16 +157,16 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: typography.bodyLarge,
     textAlign: 'center',
-    marginVertical: 16,
+    marginVertical: spacing.lg,
   },
-  actions: { flexDirection: 'row', justifyContent: 'center', marginBottom: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'center', marginBottom: spacing.xlMinus },
   action: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
+    width: sizes.roundButton,
+    height: sizes.roundButton,
+    borderRadius: sizes.roundButton / 2,
     backgroundColor: colors.brandGreen,
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 16,
+    marginHorizontal: spacing.lg,
   },
 });

@@ -5,7 +5,7 @@ import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
 import { EMPTY_SEND_FIELDS, SendController, addressOf, type SendFields } from '../controller/SendController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { parse } from '../model/numbers';
@@ -152,7 +152,7 @@ export function SendFragmentUI() {
             testID="send-use-all"
             accessibilityRole="button"
           >
-            <WalletIcon name="funds" size={20} />
+            <WalletIcon name="funds" size={sizes.iconSmall} />
             <Text style={styles.useAllText}>Use All Funds</Text>
           </Pressable>
           <Text
@@ -218,27 +218,27 @@ function ConfirmSendDialog({ visible, address, amount, fee, onCancel, onSend }: 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   banner: {
     color: colors.white,
     backgroundColor: colors.brandGreen,
     fontFamily: fonts.semiBold,
     fontSize: typography.bodyLarge,
     textAlign: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 10,
-    borderRadius: 10,
-    marginBottom: 16,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.smPlus,
+    borderRadius: radii.lg,
+    marginBottom: spacing.lg,
     overflow: 'hidden',
   },
-  pair: { flexDirection: 'row', marginHorizontal: -4 },
-  half: { flex: 1, paddingHorizontal: 4 },
+  pair: { flexDirection: 'row', marginHorizontal: -spacing.xs },
+  half: { flex: 1, paddingHorizontal: spacing.xs },
   fee: {
     alignSelf: 'flex-end',
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     fontSize: typography.body,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
   fundsRow: {
     flexDirection: 'row',
@@ -246,14 +246,14 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginVertical: 12,
+    marginVertical: spacing.md,
   },
-  useAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  useAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xsPlus },
   useAllText: {
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     fontSize: typography.bodyLarge,
-    marginLeft: 6,
+    marginLeft: spacing.xsPlus,
   },
   available: {
     color: colors.black,
@@ -263,10 +263,21 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
     textAlign: 'right',
   },
-  dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 10, padding: 20 },
+  dialog: {
+    width: '100%',
+    maxWidth: sizes.contentMax,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    padding: spacing.xlMinus,
+  },
   label: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
-  dialogValue: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body, marginTop: 4 },
+  dialogValue: {
+    color: colors.black,
+    fontFamily: fonts.regular,
+    fontSize: typography.body,
+    marginTop: spacing.xs,
+  },
   dialogLine: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
-  divider: { height: 1, backgroundColor: colors.brandGreen, opacity: 0.4, marginVertical: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  divider: { height: 1, backgroundColor: colors.brandGreen, opacity: 0.4, marginVertical: spacing.smPlus },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg },
 });

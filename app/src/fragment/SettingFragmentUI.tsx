@@ -9,7 +9,7 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { platform } from '../platform';
 import { push } from '../services/navigation';
 import { showToast } from '../services/toast';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { FieldValidator } from '../utils/FieldValidator';
 import { ensureOnline } from '../utils/NoInternetDialog';
 import { showDialog } from '../utils/dialogs';
@@ -130,7 +130,7 @@ export function SettingFragmentUI() {
         label="Logout"
         onPress={() => void logout()}
         testID="settings-logout"
-        trailing={<KitIcon name="logout" size={22} />}
+        trailing={<KitIcon name="logout" size={sizes.iconMedium} />}
       />
 
       <ModalCard
@@ -182,7 +182,7 @@ export function SettingFragmentUI() {
             accessibilityLabel="Copy private key"
             hitSlop={8}
           >
-            <KitIcon name="copy" size={22} color={colors.white} />
+            <KitIcon name="copy" size={sizes.iconMedium} color={colors.white} />
           </Pressable>
         </View>
         <Text style={styles.keyLine} numberOfLines={1} testID="settings-key-public">
@@ -217,59 +217,80 @@ function Row({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: 32 },
-  header: { alignItems: 'center', paddingVertical: 20 },
-  logo: { width: 160, height: 160 },
+  content: { paddingBottom: spacing.xxl },
+  header: { alignItems: 'center', paddingVertical: spacing.xlMinus },
+  logo: { width: sizes.settingsLogo, height: sizes.settingsLogo },
   appName: {
     fontSize: typography.display,
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
-  version: { fontSize: typography.body, color: colors.grey, fontFamily: fonts.regular, marginTop: 4 },
+  version: {
+    fontSize: typography.body,
+    color: colors.grey,
+    fontFamily: fonts.regular,
+    marginTop: spacing.xs,
+  },
   section: {
     fontSize: typography.title,
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: 6,
+    paddingHorizontal: spacing.xlMinus,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.xsPlus,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xlMinus,
+    paddingVertical: spacing.mdPlus,
+  },
   rowLabel: { flex: 1, fontSize: typography.bodyLarge, color: colors.black, fontFamily: fonts.regular },
   chevron: { fontSize: typography.displayLarge, color: colors.grey },
-  divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
-  card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
+  divider: {
+    height: 1,
+    backgroundColor: colors.divider,
+    marginHorizontal: spacing.xlMinus,
+    marginTop: spacing.sm,
+  },
+  card: {
+    width: '100%',
+    maxWidth: sizes.contentMax,
+    backgroundColor: colors.white,
+    borderRadius: radii.md,
+    padding: spacing.xlMinus,
+  },
   cardTitle: {
     fontSize: typography.heading,
     color: colors.black,
     fontFamily: fonts.semiBold,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md },
   keyCard: {
     width: '100%',
-    maxWidth: 420,
+    maxWidth: sizes.contentMax,
     backgroundColor: colors.white,
-    borderRadius: 8,
+    borderRadius: radii.md,
     overflow: 'hidden',
-    paddingBottom: 16,
+    paddingBottom: spacing.lg,
   },
   keyHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.brandGreen,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   keyHeaderText: { color: colors.white, fontSize: typography.heading, fontFamily: fonts.semiBold },
   keyLine: {
     fontSize: typography.body,
     color: colors.black,
     fontFamily: fonts.regular,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
   },
 });
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { SettingController } from '../controller/SettingController';
 import { back } from '../services/navigation';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { useFormFields } from '../utils/useFormFields';
@@ -105,15 +105,15 @@ export function ChangePasswordScreenUI() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20 },
-  backRow: { alignItems: 'flex-start', marginBottom: 8 },
+  body: { padding: spacing.xlMinus },
+  backRow: { alignItems: 'flex-start', marginBottom: spacing.sm },
   heading: {
     fontSize: typography.displayLarge,
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     textAlign: 'center',
-    marginVertical: 16,
+    marginVertical: spacing.lg,
   },
-  field: { marginTop: 14 },
-  button: { marginTop: 28 },
+  field: { marginTop: spacing.mdPlus },
+  button: { marginTop: spacing.xlPlus },
 });

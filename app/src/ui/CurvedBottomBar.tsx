@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { colors } from '../theme';
+import { colors, sizes } from '../theme';
 
 export interface BottomItem {
   icon: ImageSourcePropType;
@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
   },
   items: { position: 'absolute', left: 0, right: 0, top: RISE, height: BAR_HEIGHT, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 28, height: 28, tintColor: colors.white },
+  icon: { width: sizes.iconXLarge, height: sizes.iconXLarge, tintColor: colors.white },
 });

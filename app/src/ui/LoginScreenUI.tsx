@@ -6,6 +6,7 @@ import { useController, useSharedController } from '../controller/ControllerBase
 import { forgetLock, routeAfterSignIn } from '../controller/lockCheck';
 import { OnBoardingController } from '../controller/OnBoardingController';
 import { push } from '../services/navigation';
+import { spacing } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { AppLockUtil } from '../utils/AppLockUtil';
 import { FieldValidator } from '../utils/FieldValidator';
@@ -101,6 +102,6 @@ export function LoginScreenUI() {
 }
 
 const styles = StyleSheet.create({
-  logo: { marginTop: 40, marginBottom: 8 },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 8 },
+  logo: { marginTop: spacing.xxxl, marginBottom: spacing.sm },
+  forgot: { alignSelf: 'flex-end', paddingVertical: spacing.sm },
 });

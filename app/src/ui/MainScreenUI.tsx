@@ -8,7 +8,7 @@ import { DashboardController } from '../controller/DashboardController';
 import { HistoryFragmentUI } from '../fragment/HistoryFragmentUI';
 import { SettingFragmentUI } from '../fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, sizes, typography } from '../theme';
+import { colors, fonts, fontWeights, radii, sizes, spacing, typography } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
 import { KitIcon } from '../widgets/KitIcon';
 import { ModalCard } from '../widgets/ModalCard';
@@ -23,14 +23,14 @@ interface DrawerItem {
 }
 
 const DRAWER_ITEMS: DrawerItem[] = [
-  { label: 'Wallet', name: 'wallet', icon: <WalletIcon name="wallet" size={27} /> },
+  { label: 'Wallet', name: 'wallet', icon: <WalletIcon name="wallet" size={sizes.iconTab} /> },
   {
     label: 'Buy VELTA COIN',
     name: 'buy',
-    icon: <KitIcon name="buy" size={27} />,
+    icon: <KitIcon name="buy" size={sizes.iconTab} />,
   },
-  { label: 'History', name: 'history', icon: <WalletIcon name="list" size={27} /> },
-  { label: 'Settings', name: 'settings', icon: <WalletIcon name="settings" size={27} /> },
+  { label: 'History', name: 'history', icon: <WalletIcon name="list" size={sizes.iconTab} /> },
+  { label: 'Settings', name: 'settings', icon: <WalletIcon name="settings" size={sizes.iconTab} /> },
 ];
 
 function destination(index: number) {
@@ -136,7 +136,7 @@ export function MainScreenUI() {
             accessibilityRole="button"
             accessibilityLabel="Open menu"
           >
-            <WalletIcon name="menu" size={26} color={colors.white} />
+            <WalletIcon name="menu" size={sizes.iconLarge} color={colors.white} />
           </Pressable>
           <Text style={styles.title} numberOfLines={2} testID="app-bar-title">
             {dashboard.title}
@@ -178,15 +178,20 @@ function ExitDialog({ visible, onNo, onYes }: { visible: boolean; onNo: () => vo
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.brandGreen, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  menu: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    backgroundColor: colors.brandGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: sizes.appBar,
+  },
+  menu: { width: sizes.appBar, height: sizes.appBar, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     color: colors.white,
     fontSize: sizes.appBarTitle,
     fontFamily: fonts.semiBold,
-    fontWeight: '600',
-    marginRight: 16,
+    fontWeight: fontWeights.semiBold,
+    marginRight: spacing.lg,
   },
   body: { flex: 1 },
   drawerFrame: { width: '100%', elevation: 16, backgroundColor: colors.white },
@@ -195,16 +200,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.paleGreen,
-    paddingHorizontal: 16,
-    paddingTop: 40,
-    paddingBottom: 20,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xxxl,
+    paddingBottom: spacing.xlMinus,
     elevation: 3,
     shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  drawerLogo: { width: 40, height: 40, marginRight: 12 },
+  drawerLogo: { width: sizes.drawerLogo, height: sizes.drawerLogo, marginRight: spacing.md },
   drawerHeaderText: { flex: 1 },
   drawerBrand: {
     color: colors.black,
@@ -213,37 +218,42 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
   },
   drawerEmail: { color: colors.black, fontSize: typography.subheading, fontFamily: fonts.bold },
-  drawerItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },
+  drawerItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lgPlus,
+    paddingVertical: spacing.mdPlus,
+  },
   drawerLabel: {
     color: colors.black,
     fontSize: typography.headline,
-    fontWeight: '500',
+    fontWeight: fontWeights.medium,
     fontFamily: fonts.regular,
-    marginLeft: 16,
+    marginLeft: spacing.lg,
   },
   drawerDivider: {
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: colors.brandGreen,
-    marginHorizontal: 12,
+    marginHorizontal: spacing.md,
   },
   exitCard: {
     width: '100%',
-    maxWidth: 420,
-    height: 220,
+    maxWidth: sizes.contentMax,
+    height: sizes.exitCard,
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.brandGreenHalf,
     overflow: 'hidden',
   },
-  exitHeader: { backgroundColor: colors.brandGreen, paddingVertical: 14, alignItems: 'center' },
+  exitHeader: { backgroundColor: colors.brandGreen, paddingVertical: spacing.mdPlus, alignItems: 'center' },
   exitTitle: {
     color: colors.white,
     fontSize: typography.headline,
-    fontWeight: '500',
+    fontWeight: fontWeights.medium,
     fontFamily: fonts.regular,
   },
-  exitBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  exitBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xlMinus },
   exitQuestion: {
     color: colors.brandGreen,
     fontSize: typography.title,
@@ -251,7 +261,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
   },
   exitLine: { height: 1, backgroundColor: colors.brandGreen },
-  exitButtons: { flexDirection: 'row', height: 52 },
+  exitButtons: { flexDirection: 'row', height: sizes.dialogButtons },
   exitButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   exitButtonText: { color: colors.brandGreen, fontSize: typography.title, fontFamily: fonts.semiBold },
   exitSeparator: { width: 1, backgroundColor: colors.brandGreen },

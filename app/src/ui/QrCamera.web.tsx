@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { prepareZXingModule } from 'barcode-detector';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import type { QrCameraProps } from './QrCamera';
 import { QrCameraView } from './QrCameraView';
 
@@ -50,22 +50,28 @@ export function QrCamera({ onScanned, overlay }: QrCameraProps) {
 }
 
 const styles = StyleSheet.create({
-  paste: { flexDirection: 'row', alignItems: 'center', marginTop: 28, width: '100%', maxWidth: 420 },
+  paste: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.xlPlus,
+    width: '100%',
+    maxWidth: sizes.contentMax,
+  },
   input: {
     flex: 1,
     backgroundColor: colors.paleGreen,
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.smPlus,
     fontFamily: fonts.semiBold,
     fontSize: typography.body,
     color: colors.black,
   },
   use: {
-    marginLeft: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 6,
+    marginLeft: spacing.smPlus,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.smPlus,
+    borderRadius: radii.sm,
     backgroundColor: colors.brandGreen,
   },
   disabled: { opacity: 0.5 },

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, spacing, typography } from '../theme';
 
 export interface QrCameraViewProps {
   onScanned(text: string): void;
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   messageText: {
     color: colors.white,
@@ -106,10 +106,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   action: {
-    marginTop: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 6,
+    marginTop: spacing.xlMinus,
+    paddingHorizontal: spacing.xlMinus,
+    paddingVertical: spacing.smPlus,
+    borderRadius: radii.sm,
     backgroundColor: colors.brandGreen,
   },
   actionText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typography.title },

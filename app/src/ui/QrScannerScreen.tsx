@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { back, useRouteParams } from '../services/navigation';
-import { colors } from '../theme';
+import { colors, sizes, spacing } from '../theme';
 import { finishScan } from '../utils/qrScan';
 import { AppBar } from '../widgets/AppBar';
 import { QrCamera } from './QrCamera';
@@ -100,5 +100,12 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   shade: { position: 'absolute', backgroundColor: colors.scrim },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.paleGreen },
-  line: { position: 'absolute', left: 6, right: 6, top: 0, height: 2, backgroundColor: colors.paleGreen },
+  line: {
+    position: 'absolute',
+    left: spacing.xsPlus,
+    right: spacing.xsPlus,
+    top: 0,
+    height: sizes.scanLine,
+    backgroundColor: colors.paleGreen,
+  },
 });

@@ -14,7 +14,7 @@ import { useController } from '../controller/ControllerBase';
 import { HomeController } from '../controller/HomeController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { back, replace } from '../services/navigation';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 
@@ -110,21 +110,21 @@ export function SelectCurrencyScreenUI() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: typography.title, color: colors.black, fontFamily: fonts.regular },
-  list: { padding: 16 },
+  list: { padding: spacing.lg },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.paleGreen,
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 12,
+    borderRadius: radii.lg,
+    padding: spacing.mdPlus,
+    marginBottom: spacing.md,
     elevation: 2,
   },
-  flag: { width: 36, height: 36, borderRadius: 18 },
+  flag: { width: sizes.roundIcon, height: sizes.roundIcon, borderRadius: sizes.roundIcon / 2 },
   noFlag: { backgroundColor: colors.divider },
   code: {
     flex: 1,
-    marginLeft: 16,
+    marginLeft: spacing.lg,
     fontSize: typography.title,
     color: colors.black,
     fontFamily: fonts.bold,

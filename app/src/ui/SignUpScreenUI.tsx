@@ -5,7 +5,7 @@ import { OnBoardingController } from '../controller/OnBoardingController';
 import { siteUrl } from '../config/deployment';
 import { replace, resetTo } from '../services/navigation';
 import { showToast } from '../services/toast';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, fontWeights, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { useFormFields } from '../utils/useFormFields';
@@ -113,19 +113,24 @@ export function SignUpScreenUI() {
 }
 
 const styles = StyleSheet.create({
-  terms: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  terms: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
   box: {
-    width: 22,
-    height: 22,
-    borderRadius: 4,
-    borderWidth: 2,
+    width: sizes.checkboxSmall,
+    height: sizes.checkboxSmall,
+    borderRadius: radii.xs,
+    borderWidth: sizes.checkboxBorder,
     borderColor: colors.brandGreen,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: spacing.smPlus,
   },
   boxOn: { backgroundColor: colors.brandGreen },
-  tick: { color: colors.white, fontSize: typography.body, fontWeight: '700', lineHeight: 16 },
+  tick: {
+    color: colors.white,
+    fontSize: typography.body,
+    fontWeight: fontWeights.bold,
+    lineHeight: sizes.checkboxSmallTick,
+  },
   termsText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   termsLink: { color: colors.link, fontFamily: fonts.semiBold },
 });

@@ -4,7 +4,7 @@ import { AppLockController } from '../controller/AppLockController';
 import { useSharedController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { replace } from '../services/navigation';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, fontWeights, sizes, spacing, typography } from '../theme';
 import { runLockCheck } from '../controller/lockCheck';
 import { AppLockUtil } from '../utils/AppLockUtil';
 import { brandStatusBar } from '../utils/statusBar';
@@ -64,12 +64,12 @@ export function SplashScreenUI() {
 const styles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 200, height: 200 },
-  gap: { height: 4 },
+  logo: { width: sizes.splashLogo, height: sizes.splashLogo },
+  gap: { height: spacing.xs },
   title: {
     color: colors.paleGreen,
     fontSize: typography.badge,
-    fontWeight: '600',
+    fontWeight: fontWeights.semiBold,
     fontFamily: fonts.semiBold,
   },
 });

@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OnBoardingController } from '../controller/OnBoardingController';
 import { back } from '../services/navigation';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, fontWeights, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { showDialog } from '../utils/dialogs';
@@ -282,36 +282,46 @@ export function NewPasswordFields({
 }
 
 export const accountStyles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
   title: {
     color: colors.brandGreen,
     fontSize: typography.hero,
     fontFamily: fonts.semiBold,
-    fontWeight: '600',
-    marginTop: 16,
-    marginBottom: 8,
+    fontWeight: fontWeights.semiBold,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
   },
-  text: { color: colors.black, fontSize: typography.body, fontFamily: fonts.regular, marginBottom: 16 },
-  gap: { height: 12 },
-  buttonGap: { height: 24 },
-  backRow: { flexDirection: 'row', marginTop: 8 },
+  text: {
+    color: colors.black,
+    fontSize: typography.body,
+    fontFamily: fonts.regular,
+    marginBottom: spacing.lg,
+  },
+  gap: { height: spacing.md },
+  buttonGap: { height: spacing.xl },
+  backRow: { flexDirection: 'row', marginTop: spacing.sm },
   link: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.body },
 });
 
 const styles = StyleSheet.create({
-  logo: { marginTop: 16, marginBottom: 8 },
-  logoCompact: { marginTop: 8, marginBottom: 4 },
-  footSpacer: { flexGrow: 1, minHeight: 24 },
+  logo: { marginTop: spacing.lg, marginBottom: spacing.sm },
+  logoCompact: { marginTop: spacing.sm, marginBottom: spacing.xs },
+  footSpacer: { flexGrow: 1, minHeight: spacing.xl },
   foot: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   footText: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
-  resendLink: { alignSelf: 'flex-end', paddingVertical: 6 },
+  resendLink: { alignSelf: 'flex-end', paddingVertical: spacing.xsPlus },
   resendText: {
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     fontSize: typography.body,
     textDecorationLine: 'underline',
   },
-  countdownRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
+  countdownRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
   countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   clock: { flexDirection: 'row', alignItems: 'center' },
   digitBox: { height: CLOCK_LINE, overflow: 'hidden', justifyContent: 'center' },

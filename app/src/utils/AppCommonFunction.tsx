@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { Dimensions, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { push } from '../services/navigation';
 import { openWebPage } from '../services/webPage';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, sizes, spacing, typography } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { DefaultBackground, SplashBackground } from '../widgets/Backgrounds';
 import { checkInternet, displayDialogOKCallBack, ensureOnline } from './NoInternetDialog';
@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
     fontSize: typography.body,
     fontFamily: fonts.regular,
     textAlign: 'left',
-    marginLeft: 34,
-    marginTop: 10,
-    marginRight: 24,
+    marginLeft: sizes.noteIndent,
+    marginTop: spacing.smPlus,
+    marginRight: spacing.xl,
   },
 });

@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 
 export interface DialogButton<T> {
   text: string;
@@ -157,21 +157,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.scrimDeep,
-    padding: 40,
+    padding: spacing.xxxl,
   },
   card: {
     width: '100%',
-    maxWidth: 400,
+    maxWidth: sizes.alertMax,
     backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    borderRadius: radii.md,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
     elevation: 24,
   },
   title: { color: colors.black, fontFamily: fonts.semiBold },
-  message: { color: colors.black, fontFamily: fonts.regular, marginTop: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  message: { color: colors.black, fontFamily: fonts.regular, marginTop: spacing.lg },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg },
+  button: { paddingHorizontal: spacing.md, paddingVertical: spacing.smPlus, marginLeft: spacing.sm },
   buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.body },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, fonts, sizes } from '../theme';
+import { colors, fonts, fontWeights, sizes, spacing } from '../theme';
 import { KitIcon } from './KitIcon';
 
 export interface AppBarProps {
@@ -26,7 +26,7 @@ export function AppBar({ title, showBack, onBack }: AppBarProps) {
             accessibilityLabel="Back"
             hitSlop={8}
           >
-            <KitIcon name="arrow-back" size={24} color={colors.white} />
+            <KitIcon name="arrow-back" size={sizes.icon} color={colors.white} />
           </Pressable>
         ) : null}
       </View>
@@ -52,17 +52,17 @@ const styles = StyleSheet.create({
         shadowRadius: 6,
         shadowOffset: { width: 0, height: 4 },
       },
-      web: { boxShadow: '0px 4px 10px rgba(0,0,0,0.3)' },
+      web: { boxShadow: `0px 4px 10px ${colors.appBarShadow}` },
       default: {},
     }),
   },
-  leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  leading: { width: sizes.appBar, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     color: colors.white,
     fontSize: sizes.appBarTitle,
     fontFamily: fonts.semiBold,
-    fontWeight: '600',
-    marginRight: 16,
+    fontWeight: fontWeights.semiBold,
+    marginRight: spacing.lg,
   },
 });

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
-import { colors } from '../theme';
+import { colors, radii, spacing } from '../theme';
 
 /** The green card over a history list that holds its title and its filter. */
 export function HistoryHeaderCard({ children }: { children: ReactNode }) {
@@ -20,12 +20,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    margin: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 12,
+    margin: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
+    borderRadius: radii.xl,
     overflow: 'hidden',
     backgroundColor: colors.brandGreen,
   },
-  headerImage: { borderRadius: 12 },
+  headerImage: { borderRadius: radii.xl },
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 import { KeyboardSticky } from './KeyboardAware';
 
 /**
@@ -38,8 +38,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.keyboardBar,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
   },
   doneText: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: typography.title },
 });

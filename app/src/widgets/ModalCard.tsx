@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 28,
+    padding: spacing.xlPlus,
   },
   deepScrim: {
     flex: 1,
@@ -73,8 +73,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrimDeep,
     padding: spacing.xxl,
   },
-  button: { paddingHorizontal: spacing.lg, paddingVertical: 10 },
+  button: { paddingHorizontal: spacing.lg, paddingVertical: spacing.smPlus },
   buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.title },
-  compactButton: { paddingHorizontal: 14, paddingVertical: 10 },
+  compactButton: { paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.smPlus },
   compactButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
 });

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { WalletIcon } from './WalletIcon';
 
 interface PopupMenuProps {
@@ -36,7 +36,11 @@ export function PopupMenu({ entries, onSelected, testID, background, accessibili
         hitSlop={6}
       >
         {background}
-        <WalletIcon name="drop-down" size={22} color={background ? colors.brandGreen : colors.white} />
+        <WalletIcon
+          name="drop-down"
+          size={sizes.iconMedium}
+          color={background ? colors.brandGreen : colors.white}
+        />
       </Pressable>
       {open ? (
         <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
@@ -66,22 +70,22 @@ export function PopupMenu({ entries, onSelected, testID, background, accessibili
 
 const styles = StyleSheet.create({
   button: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: sizes.roundIcon,
+    height: sizes.roundIcon,
+    borderRadius: sizes.roundIcon / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.brandGreen,
     overflow: 'hidden',
   },
-  scrim: { flex: 1, alignItems: 'flex-end', paddingTop: 150, paddingRight: 16 },
+  scrim: { flex: 1, alignItems: 'flex-end', paddingTop: sizes.popupMenuTop, paddingRight: spacing.lg },
   menu: {
     backgroundColor: colors.brandGreen,
-    borderRadius: 6,
-    paddingVertical: 6,
-    minWidth: 170,
+    borderRadius: radii.sm,
+    paddingVertical: spacing.xsPlus,
+    minWidth: sizes.popupMenuWidth,
     elevation: 8,
   },
-  entry: { paddingHorizontal: 18, paddingVertical: 10 },
+  entry: { paddingHorizontal: spacing.lgPlus, paddingVertical: spacing.smPlus },
   entryText: { color: colors.white, fontFamily: fonts.regular, fontSize: typography.bodyLarge },
 });

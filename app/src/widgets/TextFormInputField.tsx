@@ -8,7 +8,7 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { KitIcon, type KitIconName } from './KitIcon';
 
 export type FieldIcon = KitIconName | ReactNode;
@@ -46,7 +46,7 @@ export interface TextFormInputFieldProps {
 function renderIcon(icon: FieldIcon | undefined): ReactNode {
   if (icon === undefined || icon === null || icon === false) return null;
   if (typeof icon === 'string')
-    return <KitIcon name={icon as KitIconName} size={22} color={colors.brandGreen} />;
+    return <KitIcon name={icon as KitIconName} size={sizes.iconMedium} color={colors.brandGreen} />;
   return isValidElement(icon) ? icon : <>{icon}</>;
 }
 
@@ -151,16 +151,16 @@ const styles = StyleSheet.create({
   wrapper: { width: '100%' },
   box: {
     backgroundColor: colors.paleGreen,
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingTop: 6,
-    paddingBottom: 4,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.xsPlus,
+    paddingBottom: spacing.xs,
   },
   label: { color: colors.brandGreen, fontFamily: fonts.regular, fontSize: typography.caption },
   labelError: { color: colors.toastRed },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
-  prefix: { marginRight: 10 },
-  suffix: { marginLeft: 8, padding: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: sizes.fieldRow },
+  prefix: { marginRight: spacing.smPlus },
+  suffix: { marginLeft: spacing.sm, padding: spacing.xxs },
   input: {
     flex: 1,
     minWidth: 0,
@@ -170,17 +170,22 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontFamily: fonts.bold,
     fontSize: typography.bodyLarge,
-    paddingVertical: 6,
+    paddingVertical: spacing.xsPlus,
     paddingHorizontal: 0,
   },
   inputDisabled: { opacity: 0.7 },
   below: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    minHeight: 18,
-    paddingHorizontal: 12,
-    paddingTop: 2,
+    minHeight: sizes.fieldNote,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.xxs,
   },
   error: { flex: 1, color: colors.toastRed, fontFamily: fonts.regular, fontSize: typography.caption },
-  counter: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption, marginLeft: 8 },
+  counter: {
+    color: colors.grey,
+    fontFamily: fonts.regular,
+    fontSize: typography.caption,
+    marginLeft: spacing.sm,
+  },
 });

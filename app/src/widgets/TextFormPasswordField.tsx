@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { KitIcon } from './KitIcon';
+import { sizes } from '../theme';
 import { TextFormInputField } from './TextFormInputField';
 
 export interface TextFormPasswordFieldProps {
@@ -25,11 +26,11 @@ export function TextFormPasswordField({ obscureText = true, testID, ...rest }: T
       {...rest}
       testID={testID}
       secureTextEntry={obscured}
-      iconPrefix={<KitIcon name="lock-open" size={22} />}
+      iconPrefix={<KitIcon name="lock-open" size={sizes.iconMedium} />}
       iconSuffix={
         <KitIcon
           name={obscured ? 'eye' : 'eye-off'}
-          size={22}
+          size={sizes.iconMedium}
           testID={testID ? `${testID}-eye-${obscured ? 'open' : 'closed'}` : undefined}
         />
       }

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import type { ToastKind } from '../services/toast';
-import { colors, fonts, sizes, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 
 // The lock screens' centred toasts use a larger text than the bottom ones.
 const CENTRED_TEXT = typography.title;
@@ -37,6 +37,11 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  body: { borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '90%' },
+  body: {
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.lgPlus,
+    paddingVertical: spacing.smPlus,
+    maxWidth: '90%',
+  },
   text: { color: colors.white, fontSize: sizes.toastText, fontFamily: fonts.regular, textAlign: 'center' },
 });

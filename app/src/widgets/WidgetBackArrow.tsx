@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { colors } from '../theme';
+import { colors, radii, sizes } from '../theme';
 import { KitIcon } from './KitIcon';
 
 export interface WidgetBackArrowProps {
@@ -19,16 +19,16 @@ export function WidgetBackArrow({ action, testID }: WidgetBackArrowProps) {
       accessibilityLabel="Back"
       hitSlop={6}
     >
-      <KitIcon name="arrow-back" size={28} color={colors.white} />
+      <KitIcon name="arrow-back" size={sizes.iconXLarge} color={colors.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
-    width: 40,
-    height: 40,
-    borderRadius: 14,
+    width: sizes.iconButton,
+    height: sizes.iconButton,
+    borderRadius: radii.xxl,
     backgroundColor: colors.brandGreen,
     alignItems: 'center',
     justifyContent: 'center',

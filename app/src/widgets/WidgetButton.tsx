@@ -1,6 +1,6 @@
 import React from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { colors, fonts, sizes } from '../theme';
+import { colors, fonts, sizes, spacing } from '../theme';
 
 export interface WidgetButtonProps {
   action: () => void;
@@ -40,8 +40,14 @@ export function WidgetButton({ action, text, disabled, testID }: WidgetButtonPro
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 44, alignSelf: 'center' },
-  face: { flexGrow: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  box: { minHeight: sizes.touchTarget, alignSelf: 'center' },
+  face: {
+    flexGrow: 1,
+    minHeight: sizes.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
   image: { width: '100%', height: '100%' },
   text: { color: colors.paleGreen, fontSize: sizes.button, fontFamily: fonts.bold, textAlign: 'center' },
   dim: { opacity: 0.8 },

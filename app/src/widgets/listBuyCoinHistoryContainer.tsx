@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns';
 import type { BuyHistoryDatum } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, spacing, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
@@ -104,10 +104,10 @@ export function listBuyCoinHistoryContainer(index: number, list: readonly BuyHis
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 10,
-    padding: 14,
-    marginHorizontal: 12,
-    marginVertical: 5,
+    borderRadius: radii.lg,
+    padding: spacing.mdPlus,
+    marginHorizontal: spacing.md,
+    marginVertical: sizes.buyRowGap,
     elevation: 4,
   },
   line: {
@@ -117,17 +117,22 @@ const styles = StyleSheet.create({
     columnGap: spacing.md,
     justifyContent: 'space-between',
     alignItems: 'flex-start',
-    marginVertical: 4,
+    marginVertical: spacing.xs,
   },
   txid: {
     flex: 1,
     color: colors.brandGreen,
     fontFamily: fonts.bold,
     fontSize: typography.body,
-    marginRight: 8,
+    marginRight: spacing.sm,
   },
   state: { fontFamily: fonts.semiBold, fontSize: typography.body },
   right: { alignItems: 'flex-end', marginLeft: 'auto' },
   caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption },
-  figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.body, marginTop: 2 },
+  figure: {
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+    fontSize: typography.body,
+    marginTop: spacing.xxs,
+  },
 });

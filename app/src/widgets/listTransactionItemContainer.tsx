@@ -3,7 +3,7 @@ import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-nati
 import { format } from 'date-fns';
 import type { Transaction } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
@@ -110,21 +110,31 @@ export const transactionListProps = {
 const styles = StyleSheet.create({
   row: {
     minHeight: TRANSACTION_ROW_HEIGHT,
-    paddingVertical: 6,
+    paddingVertical: spacing.xsPlus,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 14,
-    marginHorizontal: 10,
-    marginVertical: 3,
-    borderRadius: 8,
+    paddingHorizontal: spacing.mdPlus,
+    marginHorizontal: spacing.smPlus,
+    marginVertical: sizes.transactionRowGap,
+    borderRadius: radii.md,
     backgroundColor: colors.white,
     elevation: 2,
   },
-  left: { flex: 1, marginRight: 8 },
+  left: { flex: 1, marginRight: spacing.sm },
   address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.small },
-  time: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption, marginTop: 4 },
-  icon: { width: 28, height: 28, marginHorizontal: 8 },
+  time: {
+    color: colors.grey,
+    fontFamily: fonts.regular,
+    fontSize: typography.caption,
+    marginTop: spacing.xs,
+  },
+  icon: { width: sizes.iconXLarge, height: sizes.iconXLarge, marginHorizontal: spacing.sm },
   right: { alignItems: 'flex-end', maxWidth: '45%' },
   value: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.small },
-  amount: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.caption, marginTop: 4 },
+  amount: {
+    color: colors.black,
+    fontFamily: fonts.regular,
+    fontSize: typography.caption,
+    marginTop: spacing.xs,
+  },
 });

@@ -5,7 +5,7 @@ import { useController } from '../../controller/ControllerBase';
 import { LockType, lockTypeOf } from '../../helper/LockType';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
 import { back, resetTo, useRouteParams } from '../../services/navigation';
-import { colors, fonts, typography } from '../../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { adoptRecognisedFingerprint, lockSetUpRoute } from '../../controller/lockCheck';
 import { showToast } from '../../services/toast';
@@ -120,7 +120,7 @@ function OptionRow({
       accessibilityLabel={label}
     >
       <View style={styles.iconCircle}>
-        <LockIcon name={icon} size={24} />
+        <LockIcon name={icon} size={sizes.icon} />
       </View>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, value && styles.boxTicked]}>
@@ -131,41 +131,46 @@ function OptionRow({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 24 },
-  intro: { fontSize: typography.title, color: colors.black, fontFamily: fonts.regular, marginBottom: 24 },
+  body: { padding: spacing.xl },
+  intro: {
+    fontSize: typography.title,
+    color: colors.black,
+    fontFamily: fonts.regular,
+    marginBottom: spacing.xl,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.paleGreen,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 14,
+    borderRadius: radii.xl,
+    padding: spacing.md,
+    marginBottom: spacing.mdPlus,
   },
   iconCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: sizes.lockOptionBadge,
+    height: sizes.lockOptionBadge,
+    borderRadius: sizes.lockOptionBadge / 2,
     backgroundColor: colors.brandGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
   label: {
     flex: 1,
-    marginLeft: 16,
+    marginLeft: spacing.lg,
     fontSize: typography.title,
     color: colors.black,
     fontFamily: fonts.semiBold,
   },
   box: {
-    width: 24,
-    height: 24,
-    borderRadius: 4,
-    borderWidth: 2,
+    width: sizes.checkbox,
+    height: sizes.checkbox,
+    borderRadius: radii.xs,
+    borderWidth: sizes.checkboxBorder,
     borderColor: colors.brandGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: colors.brandGreen },
-  tick: { color: colors.white, fontSize: typography.title, lineHeight: 18 },
-  button: { marginTop: 24 },
+  tick: { color: colors.white, fontSize: typography.title, lineHeight: sizes.checkboxTick },
+  button: { marginTop: spacing.xl },
 });

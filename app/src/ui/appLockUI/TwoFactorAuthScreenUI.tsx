@@ -7,7 +7,7 @@ import { PreferenceHelper } from '../../helper/PreferenceHelper';
 import { back } from '../../services/navigation';
 import { showToast } from '../../services/toast';
 import { platform } from '../../platform';
-import { colors, fonts, typography } from '../../theme';
+import { colors, fonts, sizes, spacing, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
 import { KitIcon } from '../../widgets/KitIcon';
@@ -98,7 +98,7 @@ export function TwoFactorAuthScreenUI() {
                   accessibilityRole="button"
                   accessibilityLabel="Copy key"
                 >
-                  <KitIcon name="copy" size={20} color={colors.white} />
+                  <KitIcon name="copy" size={sizes.iconSmall} color={colors.white} />
                 </Pressable>
               </View>
               {key !== '' && (
@@ -145,25 +145,30 @@ export function TwoFactorAuthScreenUI() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
-  body: { padding: 20 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: sizes.twoFactorTop },
+  body: { padding: spacing.xlMinus },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   caption: { flex: 1, fontSize: typography.title, fontFamily: fonts.bold, color: colors.black },
-  state: { fontSize: typography.title, color: colors.brandGreen, fontFamily: fonts.semiBold, marginRight: 8 },
-  keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  state: {
+    fontSize: typography.title,
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    marginRight: spacing.sm,
+  },
+  keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   keyText: { flex: 1, fontSize: typography.body, color: colors.black, fontFamily: fonts.regular },
   copy: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: sizes.iconButton,
+    height: sizes.iconButton,
+    borderRadius: sizes.iconButton / 2,
     backgroundColor: colors.brandGreen,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 8,
+    marginLeft: spacing.sm,
   },
-  qr: { alignItems: 'center', marginBottom: 20 },
-  note: { fontSize: typography.small, color: colors.grey, fontFamily: fonts.regular, marginTop: 12 },
-  button: { marginTop: 24 },
+  qr: { alignItems: 'center', marginBottom: spacing.xlMinus },
+  note: { fontSize: typography.small, color: colors.grey, fontFamily: fonts.regular, marginTop: spacing.md },
+  button: { marginTop: spacing.xl },
   busy: {
     position: 'absolute',
     left: 0,

@@ -12,7 +12,7 @@ import {
 import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
 import { back, currentRouteKey, push } from '../../services/navigation';
-import { colors, fonts, spacing, typography } from '../../theme';
+import { colors, fonts, radii, sizes, spacing, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
@@ -91,7 +91,7 @@ export function BuyCoinScreenUI() {
           validator={FieldValidator.validateAmount}
           errorText={error}
           labelText="Amount "
-          iconPrefix={<WalletIcon name="euro" size={22} />}
+          iconPrefix={<WalletIcon name="euro" size={sizes.iconMedium} />}
           keyboardType="decimal-pad"
           maxLength={25}
           testID="buy-amount"
@@ -115,22 +115,27 @@ export function BuyCoinScreenUI() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: spacing.lg },
   legendBox: {
     backgroundColor: colors.paleGreen,
     borderColor: colors.brandGreen,
     borderWidth: 1,
-    borderRadius: 8,
-    padding: 12,
-    marginBottom: 20,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    marginBottom: spacing.xlMinus,
   },
-  legend: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body, lineHeight: 22 },
+  legend: {
+    color: colors.black,
+    fontFamily: fonts.regular,
+    fontSize: typography.body,
+    lineHeight: sizes.legendLine,
+  },
   // Wraps when a large system font makes the two buttons wider than the screen.
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: spacing.md,
     justifyContent: 'space-around',
-    marginTop: 12,
+    marginTop: spacing.md,
   },
 });

@@ -5,7 +5,7 @@ import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
 import { usePagedList } from '../../controller/usePagedList';
 import { back } from '../../services/navigation';
-import { colors, fonts, typography } from '../../theme';
+import { colors, fonts, sizes, spacing, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../../widgets/PopupMenu';
@@ -122,9 +122,9 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontFamily: fonts.regular,
     fontSize: typography.body,
-    marginRight: 6,
+    marginRight: spacing.xsPlus,
     textAlign: 'right',
   },
-  ellipse: { position: 'absolute', width: 36, height: 36 },
+  ellipse: { position: 'absolute', width: sizes.roundIcon, height: sizes.roundIcon },
   body: { flex: 1 },
 });
