@@ -39,6 +39,17 @@ export function adoptPatternLock(controller: AppLockController, points: number[]
   controller.updateIsConfirmPatternLock(false);
 }
 
+/**
+ * The user backed out of creating a PIN. An unconfirmed first entry never survives as the lock;
+ * during a change only the pending new PIN goes, and the PIN confirmed a moment ago stays, so
+ * backing out never leaves the wallet without its lock.
+ */
+export function abandonPinEntry(isChangePin: boolean): void {
+  const prefs = new PreferenceHelper();
+  if (!isChangePin) prefs.savePinKey('');
+  prefs.removePinChange();
+}
+
 /** Opening the sign-in screen forgets the chosen lock, so the next sign-in sets one again. */
 export function forgetLock(controller: AppLockController): void {
   const prefs = new PreferenceHelper();
