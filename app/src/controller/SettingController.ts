@@ -61,11 +61,20 @@ export class SettingController extends ControllerBase {
     void this.notificationCheck(sessionEnvelope());
   }
 
-  /** The switch moves at once and says so; the answer is not looked at. */
-  switchNotification(on: boolean): void {
+  /**
+   * The switch follows the finger at once, but only the service's answer says it worked: then the
+   * success toast; a refusal or a failed call (both already reported) puts the switch back.
+   */
+  async switchNotification(on: boolean): Promise<void> {
     this.updateIsNotificationSwitch(on);
-    void this.notificationSet(sessionEnvelope(on ? 1 : 0));
-    showToast(on ? 'Notification On Successfully!' : 'Notification Off Successfully!', true);
+    const outcome = await this.notificationSet(sessionEnvelope(on ? 1 : 0));
+    if (accepted(outcome)) {
+      showToast(on ? 'Notification On Successfully!' : 'Notification Off Successfully!', true);
+      return;
+    }
+    // A later flip owns the switch now; only this flip's own position is undone.
+    if (outcome.kind !== 'sessionEnded' && this.isNotificationSwitch === on)
+      this.updateIsNotificationSwitch(!on);
   }
 
   /** The wallet keys behind the export password; undefined when refused or failed (already shown). */

@@ -120,7 +120,7 @@ export function SettingFragmentUI() {
         <Text style={styles.rowLabel}>Notification</Text>
         <Switch
           value={setting.isNotificationSwitch}
-          onValueChange={(value) => setting.switchNotification(value)}
+          onValueChange={(value) => void setting.switchNotification(value)}
           trackColor={{ true: colors.brandGreen, false: colors.divider }}
           testID="settings-notification-switch"
         />
