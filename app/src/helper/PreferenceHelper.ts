@@ -18,6 +18,7 @@ const KEYS = {
   userData: { fallback: '{}', protected: true },
   fbToken: { fallback: '', protected: true },
   balance: { fallback: '0', protected: false },
+  block_height: { fallback: '0', protected: false },
   prefix: { fallback: 'EURO', protected: false },
   sel_currency_price: { fallback: '0', protected: false },
   sel_currency: { fallback: 'euro', protected: false },
@@ -160,6 +161,12 @@ export class PreferenceHelper {
   }
   getBalance(): string {
     return this.store.get('balance');
+  }
+  saveBlockHeight(blocks: string) {
+    this.store.set('block_height', blocks);
+  }
+  getBlockHeight(): string {
+    return this.store.get('block_height');
   }
   saveSelectedCurrencyPrefix(code: string) {
     this.store.set('prefix', code);

@@ -20,14 +20,16 @@ afterEach(() => jest.restoreAllMocks());
 describe('SendController conversions', () => {
   it.each([
     // [typed amount, balance, fee, code, price, fields, available, insufficient toast]
+    // The fee counts: 9.95 + 0.1 is more than 10, while 9.9 + 0.1 spends the balance exactly.
+    ['9.95', '10', '0.1', 'EURO', '2.5', { amount: '', currency: '', total: '' }, '10', true],
     [
-      '9.95',
+      '9.9',
       '10',
       '0.1',
       'EURO',
       '2.5',
-      { amount: '9.95', currency: '24.8750', total: '10.05000000' },
-      '-0.05000000',
+      { amount: '9.9', currency: '24.7500', total: '10.00000000' },
+      '0.00000000',
       false,
     ],
     [
