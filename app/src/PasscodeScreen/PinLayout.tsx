@@ -11,12 +11,15 @@ export function PinLayout({
   badge,
   title,
   enteredCode,
+  notice,
   onDigit,
   onDelete,
 }: {
   badge: 'check' | 'lock';
   title: string;
   enteredCode: string;
+  /** A line under the dots, such as the wait after too many wrong PINs. */
+  notice?: string;
   onDigit: (digit: string) => void;
   onDelete: () => void;
 }) {
@@ -33,6 +36,11 @@ export function PinLayout({
           <Circle key={i} testID={`pin-dot-${i}`} filled={enteredCode.length > i} />
         ))}
       </View>
+      {notice !== undefined && (
+        <Text style={styles.notice} testID="pin-notice" accessibilityLiveRegion="polite">
+          {notice}
+        </Text>
+      )}
       <Keypad onDigit={onDigit} onDelete={onDelete} />
     </SafeAreaView>
   );
@@ -51,4 +59,12 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: typography.badgeLarge, color: colors.white },
   title: { marginTop: 20, fontSize: typography.display, color: colors.black, fontFamily: fonts.semiBold },
   dots: { flexDirection: 'row', marginTop: 24 },
+  notice: {
+    marginTop: 16,
+    marginHorizontal: 24,
+    textAlign: 'center',
+    fontSize: typography.body,
+    color: colors.noticeRed,
+    fontFamily: fonts.regular,
+  },
 });

@@ -6,6 +6,8 @@ import { useMessageBar } from './MessageBar';
 import { PatternInput } from './PatternInput';
 import { PatternScreen } from './PatternScreen';
 import { samePattern } from './samePattern';
+import { useLockWait } from '../controller/lockAttempts';
+import { MIN_POINTS } from './SetPattern';
 
 export const WRONG_PATTERN = 'Wrong Pattern';
 
@@ -16,11 +18,18 @@ export function CheckPattern() {
   const lock = useController(AppLockController);
   const [message, showMessage] = useMessageBar();
 
+  const attempts = useLockWait();
+
   const onComplete = (points: number[]) => {
+    // While a wait runs after too many wrong patterns, no drawing is checked.
+    if (attempts.isWaiting()) return;
     if (!samePattern(points, pattern)) {
       showMessage(WRONG_PATTERN, 'whiteOnRed');
+      // A touch of one or two points cannot be a stored pattern: it is a slip, not a guess.
+      if (points.length >= MIN_POINTS) attempts.wrong();
       return;
     }
+    attempts.right();
     if (params.isChangePattern) {
       lock.updateIsConfirmPatternLock(false);
       replace('SetPattern');
@@ -35,6 +44,7 @@ export function CheckPattern() {
     <PatternScreen
       title={params.isPlainTitle ? 'Draw your pattern' : 'Draw your existing pattern'}
       message={message}
+      notice={attempts.notice}
     >
       <PatternInput testID="pattern-grid" pointRadius={8} fillJoined onComplete={onComplete} />
     </PatternScreen>

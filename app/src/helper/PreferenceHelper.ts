@@ -26,6 +26,9 @@ const KEYS = {
   KEY_PIN_CHANGE: { fallback: '', protected: true },
   pattern_lock: { fallback: [], protected: true },
   app_security_lock: { fallback: 0, protected: false },
+  // Wrong PIN or pattern attempts in a row, and when the wait they earned ends (ms since 1970).
+  lock_failures: { fallback: 0, protected: true },
+  lock_wait_until: { fallback: 0, protected: true },
 } satisfies Record<string, KeySpec>;
 
 type Key = keyof typeof KEYS;
@@ -218,6 +221,19 @@ export class PreferenceHelper {
   }
   getSecurityLockType(): number {
     return this.store.get('app_security_lock');
+  }
+
+  saveLockFailures(count: number) {
+    this.store.set('lock_failures', count);
+  }
+  getLockFailures(): number {
+    return this.store.get('lock_failures');
+  }
+  saveLockWaitUntil(time: number) {
+    this.store.set('lock_wait_until', time);
+  }
+  getLockWaitUntil(): number {
+    return this.store.get('lock_wait_until');
   }
 
   clearAllData() {

@@ -9,6 +9,7 @@ import { PIN_LENGTH, pinRecord } from '../../PasscodeScreen/pinRecord';
 import { usePinKeys, type PinKeysState } from '../../PasscodeScreen/usePinKeys';
 import { useBackRequest } from '../../PasscodeScreen/useBackRequest';
 import { showCenteredToast } from '../../services/toast';
+import { useLockWait } from '../../controller/lockAttempts';
 
 export const PIN_INVALID = 'Invalid Your Pin';
 
@@ -32,9 +33,14 @@ export function PinConfirmEntryActivity() {
     requestBack,
   );
 
+  const attempts = useLockWait();
+
   const onDigit = (digit: string) => {
+    // While a wait runs after too many wrong PINs, the keypad takes nothing.
+    if (!s.isVerified && attempts.isWaiting()) return;
     type(digit);
     if (new PreferenceHelper().GetPinKey() === pinRecord(s.entry)) {
+      if (!s.isVerified) attempts.right();
       s.isVerified = true;
       s.entry = [];
       if (isChangePin) replace('PinEntryActivity', { isChangePin: true });
@@ -45,6 +51,7 @@ export function PinConfirmEntryActivity() {
       }
     } else if (s.entry.length === PIN_LENGTH) {
       showCenteredToast(PIN_INVALID, false);
+      attempts.wrong();
       clearLastEntry(() => {
         s.entry = [];
       });
@@ -57,6 +64,7 @@ export function PinConfirmEntryActivity() {
       badge={s.isVerified ? 'check' : 'lock'}
       title={isChangePin ? 'Enter OLD PIN' : 'Enter 4 Digit PIN'}
       enteredCode={s.enteredCode}
+      notice={attempts.notice}
       onDigit={onDigit}
       onDelete={onDelete}
     />
