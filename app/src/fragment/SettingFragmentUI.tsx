@@ -6,9 +6,7 @@ import { useController } from '../controller/ControllerBase';
 import { runLockCheck } from '../controller/lockCheck';
 import { SettingController } from '../controller/SettingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { platform } from '../platform';
 import { push } from '../services/navigation';
-import { showToast } from '../services/toast';
 import { colors, fonts, typography } from '../theme';
 import { FieldValidator } from '../utils/FieldValidator';
 import { ensureOnline } from '../utils/NoInternetDialog';
@@ -34,6 +32,8 @@ export function SettingFragmentUI() {
   const [keyShown, setKeyShown] = useState<KeyDatum | null>(null);
 
   useEffect(() => setting.pageStart(), [setting]);
+  // A page that goes while the key is shown must not leave screenshots blocked.
+  useEffect(() => () => setting.keyDialogClosed(), [setting]);
 
   const openExport = () => {
     setPassword('');
@@ -51,10 +51,14 @@ export function SettingFragmentUI() {
     if (key) setKeyShown(key);
   };
 
-  const copyKey = async () => {
-    await platform().clipboard.setText(keyShown?.key1 ?? '');
-    showToast('Private key is copied', true);
+  const closeKey = () => {
     setKeyShown(null);
+    setting.keyDialogClosed();
+  };
+
+  const copyKey = async () => {
+    await setting.copyPrivateKey(keyShown?.key1 ?? '');
+    closeKey();
   };
 
   const logout = () =>
@@ -167,7 +171,7 @@ export function SettingFragmentUI() {
 
       <ModalCard
         visible={keyShown !== null}
-        onRequestClose={() => setKeyShown(null)}
+        onRequestClose={closeKey}
         scrim="deep"
         cardStyle={styles.keyCard}
         testID="settings-key-dialog"

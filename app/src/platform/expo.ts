@@ -9,6 +9,7 @@ import { Linking } from 'react-native';
 import { createAssets } from './assets';
 import { createProtectedStore } from './protectedStore';
 import { createPush } from './push';
+import { createScreenCapture } from './screenCapture';
 import { createSharing } from './sharing';
 import type { BiometricKind, KeyValueStore, Platform } from './types';
 
@@ -47,6 +48,7 @@ export function createExpoPlatform(): Platform {
       async setText(text) {
         await ExpoClipboard.setStringAsync(text);
       },
+      getText: () => ExpoClipboard.getStringAsync(),
     },
     urlOpener: {
       async open(url) {
@@ -83,5 +85,6 @@ export function createExpoPlatform(): Platform {
     },
     assets: createAssets(),
     random: { bytes: (count) => ExpoCrypto.getRandomBytes(count) },
+    screenCapture: createScreenCapture(),
   };
 }

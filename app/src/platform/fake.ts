@@ -29,7 +29,10 @@ export interface FakePlatform extends Platform {
   protectedStore: MemoryStore;
   state: {
     connection: ConnectionType;
+    /** Every text put on the clipboard, in order; the last one is what it holds. */
     clipboard: string[];
+    /** Tags that keep screen capture out; empty when screenshots are allowed. */
+    captureBlockedBy: Set<string>;
     openedUrls: string[];
     openableUrls: boolean;
     biometricAvailable: boolean;
@@ -62,6 +65,7 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
   const state: FakePlatform['state'] = {
     connection: 'wifi',
     clipboard: [],
+    captureBlockedBy: new Set(),
     openedUrls: [],
     openableUrls: true,
     biometricAvailable: false,
@@ -90,6 +94,7 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
       async setText(text) {
         state.clipboard.push(text);
       },
+      getText: async () => state.clipboard.at(-1) ?? '',
     },
     urlOpener: {
       async open(url) {
@@ -141,5 +146,13 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
     appInfo: { version: () => '1.0.0' },
     assets: { privateKeyPem: async () => state.privateKeyPem },
     random: { bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)) },
+    screenCapture: {
+      async prevent(tag) {
+        state.captureBlockedBy.add(tag);
+      },
+      async allow(tag) {
+        state.captureBlockedBy.delete(tag);
+      },
+    },
   };
 }

@@ -16,6 +16,8 @@ export interface Connectivity {
 
 export interface Clipboard {
   setText(text: string): Promise<void>;
+  /** What the clipboard holds now; rejects where it cannot be read (a browser may refuse). */
+  getText(): Promise<string>;
 }
 
 export interface UrlOpener {
@@ -91,6 +93,12 @@ export interface Assets {
   privateKeyPem(): Promise<string>;
 }
 
+export interface ScreenCapture {
+  /** Keeps screenshots and screen recordings out until every tag that asked is allowed again. */
+  prevent(tag: string): Promise<void>;
+  allow(tag: string): Promise<void>;
+}
+
 export interface RandomSource {
   bytes(count: number): Uint8Array;
 }
@@ -107,4 +115,5 @@ export interface Platform {
   appInfo: AppInfo;
   assets: Assets;
   random: RandomSource;
+  screenCapture: ScreenCapture;
 }

@@ -129,11 +129,39 @@ describe('exporting the wallet key', () => {
     expect(service.calls('getkey')[0]!.params).toEqual(['42', 'tok-42', 'correct horse']);
     expect(textOf('settings-key-public')).toBe('Public key: PUBLIC-ADDRESS');
     expect(textOf('settings-key-private')).toBe('Private Key: PRIVATE-KEY');
+    // Screenshots and recordings are kept out while the key is on screen, and only then.
+    expect([...fakePlatform().state.captureBlockedBy]).toEqual(['key-export']);
     press('settings-key-copy');
     await advance(0);
     expect(fakePlatform().state.clipboard).toEqual(['PRIVATE-KEY']);
     expect(toastText('success')).toBe('Private key is copied');
     expect(screen.queryByTestId('settings-key-dialog')).toBeNull();
+    expect(fakePlatform().state.captureBlockedBy.size).toBe(0);
+
+    // A minute later the key leaves the clipboard.
+    await advance(59_999);
+    expect(fakePlatform().state.clipboard.at(-1)).toBe('PRIVATE-KEY');
+    await advance(1);
+    expect(fakePlatform().state.clipboard.at(-1)).toBe('');
+  });
+
+  it('leaves the clipboard alone when the user copied something else meanwhile', async () => {
+    service.on('getkey', () => answer(0, 'ok', [{ key1: 'PRIVATE-KEY', address1: 'PUBLIC-ADDRESS' }]));
+    await exportWith('correct horse');
+    press('settings-key-copy');
+    await advance(0);
+    await fakePlatform().clipboard.setText('a note of my own');
+    await advance(60_000);
+    expect(fakePlatform().state.clipboard).toEqual(['PRIVATE-KEY', 'a note of my own']);
+  });
+
+  it('allows screenshots again when the key dialog is dismissed without copying', async () => {
+    service.on('getkey', () => answer(0, 'ok', [{ key1: 'PRIVATE-KEY', address1: 'PUBLIC-ADDRESS' }]));
+    await exportWith('correct horse');
+    expect(fakePlatform().state.captureBlockedBy.size).toBe(1);
+    fireEvent(screen.getByTestId('settings-key-dialog'), 'requestClose');
+    await advance(0);
+    expect(fakePlatform().state.captureBlockedBy.size).toBe(0);
   });
 
   it.each([
