@@ -7,6 +7,7 @@ import { PatternInput } from './PatternInput';
 import { PatternScreen } from './PatternScreen';
 import { samePattern } from './samePattern';
 import { useLockWait } from '../controller/lockAttempts';
+import { useHeldUntilUnlocked } from '../controller/autoLock';
 import { MIN_POINTS } from './SetPattern';
 
 export const WRONG_PATTERN = 'Wrong Pattern';
@@ -17,6 +18,7 @@ export function CheckPattern() {
   const pattern = params.pattern ?? [];
   const lock = useController(AppLockController);
   const [message, showMessage] = useMessageBar();
+  const unlocked = useHeldUntilUnlocked(params.isResume === true);
 
   const attempts = useLockWait();
 
@@ -35,6 +37,8 @@ export function CheckPattern() {
       replace('SetPattern');
     } else if (params.isForChangePassword) {
       replace('ChangePasswordScreenUI');
+    } else if (params.isResume) {
+      setTimeout(unlocked, 50);
     } else {
       setTimeout(() => resetTo('MainScreenUI'), 50);
     }

@@ -4,6 +4,7 @@ import type { KeyDatum } from '@velta/protocol';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
 import { runLockCheck } from '../controller/lockCheck';
+import { AUTO_LOCK_CHOICES, autoLockLabel } from '../controller/autoLock';
 import { SettingController } from '../controller/SettingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { push } from '../services/navigation';
@@ -77,6 +78,22 @@ export function SettingFragmentUI() {
       ],
     });
 
+  const [autoLock, setAutoLock] = useState(() => prefs.getAutoLockSeconds());
+  const chooseAutoLock = async () => {
+    const seconds = await showDialog<number>({
+      title: 'Auto-Lock',
+      message: 'Ask for the lock again when the app comes back from the background:',
+      buttons: AUTO_LOCK_CHOICES.map((c) => ({
+        text: c.label,
+        value: c.seconds,
+        testID: `auto-lock-${c.seconds}`,
+      })),
+    });
+    if (seconds === undefined) return;
+    new PreferenceHelper().saveAutoLockSeconds(seconds);
+    setAutoLock(seconds);
+  };
+
   const address = user.address1;
   const canExport = typeof address === 'string' && address.length === ADDRESS_LENGTH;
 
@@ -111,6 +128,11 @@ export function SettingFragmentUI() {
         label="Change Lock Type"
         onPress={() => push('LockOptionScreenUI', { isFromSetting: true })}
         testID="settings-change-lock-type"
+      />
+      <Row
+        label={'Auto-Lock (' + autoLockLabel(autoLock) + ')'}
+        onPress={() => void chooseAutoLock()}
+        testID="settings-auto-lock"
       />
       <Row
         label="Two Factor Authentication"

@@ -29,6 +29,8 @@ const KEYS = {
   // Wrong PIN or pattern attempts in a row, and when the wait they earned ends (ms since 1970).
   lock_failures: { fallback: 0, protected: true },
   lock_wait_until: { fallback: 0, protected: true },
+  // Seconds in the background after which the lock is asked again; -1: never (the default).
+  auto_lock: { fallback: -1, protected: false },
 } satisfies Record<string, KeySpec>;
 
 type Key = keyof typeof KEYS;
@@ -234,6 +236,13 @@ export class PreferenceHelper {
   }
   getLockWaitUntil(): number {
     return this.store.get('lock_wait_until');
+  }
+
+  saveAutoLockSeconds(seconds: number) {
+    this.store.set('auto_lock', seconds);
+  }
+  getAutoLockSeconds(): number {
+    return this.store.get('auto_lock');
   }
 
   clearAllData() {

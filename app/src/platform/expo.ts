@@ -5,7 +5,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as ExpoCrypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 import { createAssets } from './assets';
 import { createProtectedStore } from './protectedStore';
 import { createPush } from './push';
@@ -86,5 +86,13 @@ export function createExpoPlatform(): Platform {
     assets: createAssets(),
     random: { bytes: (count) => ExpoCrypto.getRandomBytes(count) },
     screenCapture: createScreenCapture(),
+    lifecycle: {
+      onChange(handler) {
+        const subscription = AppState.addEventListener('change', (state) => {
+          if (state === 'active' || state === 'background' || state === 'inactive') handler(state);
+        });
+        return () => subscription.remove();
+      },
+    },
   };
 }

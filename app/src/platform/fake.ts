@@ -1,4 +1,5 @@
 import type {
+  AppActivity,
   BiometricKind,
   ChannelImportance,
   ConnectionType,
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
     clipboard: string[];
     /** Tags that keep screen capture out; empty when screenshots are allowed. */
     captureBlockedBy: Set<string>;
+    lifecycleHandlers: Set<(state: AppActivity) => void>;
     openedUrls: string[];
     openableUrls: boolean;
     biometricAvailable: boolean;
@@ -66,6 +68,7 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
     connection: 'wifi',
     clipboard: [],
     captureBlockedBy: new Set(),
+    lifecycleHandlers: new Set(),
     openedUrls: [],
     openableUrls: true,
     biometricAvailable: false,
@@ -154,5 +157,16 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
         state.captureBlockedBy.delete(tag);
       },
     },
+    lifecycle: {
+      onChange(handler) {
+        state.lifecycleHandlers.add(handler);
+        return () => state.lifecycleHandlers.delete(handler);
+      },
+    },
   };
+}
+
+/** Moves the fake app to the background or back to the front. */
+export function setAppActivity(fake: FakePlatform, activity: AppActivity): void {
+  for (const handler of [...fake.state.lifecycleHandlers]) handler(activity);
 }

@@ -103,6 +103,13 @@ export interface RandomSource {
   bytes(count: number): Uint8Array;
 }
 
+export type AppActivity = 'active' | 'background' | 'inactive';
+
+export interface AppLifecycle {
+  /** Hears every change of the app's state (in front, gone to the background); returns the unsubscribe. */
+  onChange(handler: (state: AppActivity) => void): () => void;
+}
+
 export interface Platform {
   preferences: KeyValueStore;
   protectedStore: KeyValueStore;
@@ -116,4 +123,5 @@ export interface Platform {
   assets: Assets;
   random: RandomSource;
   screenCapture: ScreenCapture;
+  lifecycle: AppLifecycle;
 }

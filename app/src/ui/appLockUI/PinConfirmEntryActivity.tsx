@@ -10,6 +10,7 @@ import { usePinKeys, type PinKeysState } from '../../PasscodeScreen/usePinKeys';
 import { useBackRequest } from '../../PasscodeScreen/useBackRequest';
 import { showCenteredToast } from '../../services/toast';
 import { useLockWait } from '../../controller/lockAttempts';
+import { useHeldUntilUnlocked } from '../../controller/autoLock';
 
 export const PIN_INVALID = 'Invalid Your Pin';
 
@@ -25,6 +26,8 @@ export function PinConfirmEntryActivity() {
   const params = useRouteParams('PinConfirmEntryActivity');
   const isChangePin = params.isChangePin === true;
   const isForChangePassword = params.isForChangePassword === true;
+  const isResume = params.isResume === true;
+  const unlocked = useHeldUntilUnlocked(isResume);
   const lock = useController(AppLockController);
   const requestBack = useBackRequest();
   const { s, redraw, type, onDelete, clearLastEntry } = usePinKeys<ConfirmState>(
@@ -45,6 +48,7 @@ export function PinConfirmEntryActivity() {
       s.entry = [];
       if (isChangePin) replace('PinEntryActivity', { isChangePin: true });
       else if (isForChangePassword) replace('ChangePasswordScreenUI');
+      else if (isResume) setTimeout(unlocked, 100);
       else {
         adoptPinLock(lock);
         setTimeout(() => replace('MainScreenUI'), 100);
