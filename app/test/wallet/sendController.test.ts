@@ -17,6 +17,27 @@ async function sendController(balance: string, fee: string, code = 'EURO', price
 
 afterEach(() => jest.restoreAllMocks());
 
+const fixed8 = (t: string) => Number(t).toFixed(8);
+
+describe('the check right before the confirmation', () => {
+  it.each([
+    // typed before the fee answer (fee 0), then the fee of 0.1 arrives
+    ['9.95', { covered: false, fields: { amount: '', currency: '', total: '' } }, '10', true],
+    ['9.9', { covered: true, fields: { total: '10.00000000' } }, '0.00000000', false],
+  ] as const)('amount %p judged with the fee that arrived later', async (typed, result, available, toast) => {
+    const send = await sendController('10', '0');
+    const first = send.amountToCurrency(typed);
+    expect(first.total).toBe(fixed8(typed));
+    send.updateTxFee('0.1');
+    const toasts = recordToasts();
+    expect(send.recheck({ address: 'x', amount: typed, currency: '', total: first.total ?? '' })).toEqual(
+      result,
+    );
+    expect(send.availableBalance).toBe(available);
+    expect(toasts).toEqual(toast ? [['Insufficient Balance', false]] : []);
+  });
+});
+
 describe('SendController conversions', () => {
   it.each([
     // [typed amount, balance, fee, code, price, fields, available, insufficient toast]
