@@ -7,6 +7,7 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { LockType, lockTypeOf } from '../helper/LockType';
 import { platform } from '../platform';
 import { back, navigationRef, push } from '../services/navigation';
+import { dismissAllDialogs } from '../utils/dialogs';
 
 /** The choices of the settings row, in seconds away; -1 is off, the default. */
 export const AUTO_LOCK_CHOICES: readonly { seconds: number; label: string }[] = [
@@ -41,13 +42,14 @@ export function lockIsDue(awayMs: number): boolean {
   return routes.some((r) => PAST_THE_LOCK.has(r.name)) && top !== undefined && !LOCK_SCREENS.has(top);
 }
 
-/** Puts the stored lock over the current screen. */
+/** Puts the stored lock over the current screen, with no dialog left above it. */
 export function askLockAgain(): void {
   const prefs = new PreferenceHelper();
   const lockType = lockTypeOf(prefs.getSecurityLockType());
+  // No PIN was ever set: there is nothing to ask for.
+  if (lockType === LockType.Pin && prefs.GetPinKey() === '') return;
+  dismissAllDialogs();
   if (lockType === LockType.Pin) {
-    // No PIN was ever set: there is nothing to ask for.
-    if (prefs.GetPinKey() === '') return;
     push('PinConfirmEntryActivity', { isForChangePassword: false, isChangePin: false, isResume: true });
   } else if (lockType === LockType.Fingerprint) {
     push('AppLockedScreenUI');

@@ -1,5 +1,6 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import type { KeyDatum } from '@velta/protocol';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
@@ -35,6 +36,18 @@ export function SettingFragmentUI() {
   useEffect(() => setting.pageStart(), [setting]);
   // A page that goes while the key is shown must not leave screenshots blocked.
   useEffect(() => () => setting.keyDialogClosed(), [setting]);
+  // A screen put over this one (the lock asked again after time away) must not find the password
+  // or the key still floating above it.
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        setExportOpen(false);
+        setKeyShown(null);
+        setting.keyDialogClosed();
+      }),
+    [navigation, setting],
+  );
 
   const openExport = () => {
     setPassword('');

@@ -108,6 +108,26 @@ describe('auto-lock', () => {
     expect(routeNames()).toEqual(['MainScreenUI', 'SelectCurrencyScreenUI']);
   });
 
+  it('closes the key dialog, and lets screenshots back, before the lock goes over the settings page', async () => {
+    prefs().saveAutoLockSeconds(0);
+    new FakeService()
+      .install()
+      .on('notificationchk', () => answer(0, 'ok', [{ status: '1' }]))
+      .on('getkey', () => answer(0, 'ok', [{ key1: 'PRIVATE-KEY', address1: 'PUBLIC-ADDRESS' }]));
+    await renderStack([{ name: 'MainScreenUI' }, { name: 'SettingsPage' }], {
+      SettingsPage: SettingFragmentUI,
+    });
+    press('settings-export');
+    fireEvent.changeText(screen.getByTestId('settings-export-password'), 'correct horse');
+    press('settings-export-ok');
+    await advance(0);
+    expect(screen.getByTestId('settings-key-private')).toBeTruthy();
+    await away(1000);
+    expect(routeNames().at(-1)).toBe('PinConfirmEntryActivity');
+    expect(screen.queryByTestId('settings-key-private')).toBeNull();
+    expect(fakePlatform().state.captureBlockedBy.size).toBe(0);
+  });
+
   it('asks nothing before the lock was passed (sign-in, or a lock screen already up)', async () => {
     prefs().saveAutoLockSeconds(0);
     await renderStack([{ name: 'PinConfirmEntryActivity' }]);
