@@ -5,7 +5,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as ExpoCrypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, Linking } from 'react-native';
+import { AppState, Linking, Platform as DevicePlatform } from 'react-native';
 import { createAssets } from './assets';
 import { createProtectedStore } from './protectedStore';
 import { createPush } from './push';
@@ -48,7 +48,12 @@ export function createExpoPlatform(): Platform {
       async setText(text) {
         await ExpoClipboard.setStringAsync(text);
       },
-      getText: () => ExpoClipboard.getStringAsync(),
+      // A browser asks the user before a page may read the clipboard; a prompt out of nowhere a
+      // minute after copying would only puzzle, so the web build does not read it.
+      getText: () =>
+        DevicePlatform.OS === 'web'
+          ? Promise.reject(new Error('the clipboard is not read on the web'))
+          : ExpoClipboard.getStringAsync(),
     },
     urlOpener: {
       async open(url) {
