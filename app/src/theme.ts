@@ -55,6 +55,7 @@ export const colors = {
 export const fonts = {
   regular: 'Prompt_400Regular',
   semiBold: 'Prompt_600SemiBold',
+  bold: 'Prompt_700Bold',
 } as const;
 
 /** Type sizes, smallest to largest. */
@@ -75,7 +76,7 @@ export const typography = {
   badgeLarge: 36,
 } as const;
 
-/** Sizes of named parts that other Parts refer to. */
+/** Sizes of named parts that several screens share. */
 export const sizes = {
   toastText: typography.body,
   appBarTitle: typography.heading,

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fonts, typography } from '../theme';
+import { KitIcon } from '../widgets/KitIcon';
 import { Circle } from './Circle';
 import { Keypad } from './Keypad';
 import { PIN_LENGTH } from './pinRecord';
@@ -26,12 +27,18 @@ export function PinLayout({
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.badge} testID={`pin-badge-${badge}`}>
-        <Text style={styles.badgeText}>{badge === 'check' ? '✓' : '🔒'}</Text>
+        <KitIcon name={badge} size={40} color={colors.white} />
       </View>
       <Text style={styles.title} testID="pin-title">
         {title}
       </Text>
-      <View style={styles.dots}>
+      <View
+        style={styles.dots}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="PIN digits entered"
+        accessibilityValue={{ min: 0, max: PIN_LENGTH, now: Math.min(enteredCode.length, PIN_LENGTH) }}
+      >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <Circle key={i} testID={`pin-dot-${i}`} filled={enteredCode.length > i} />
         ))}
@@ -56,7 +63,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: typography.badgeLarge, color: colors.white },
   title: { marginTop: 20, fontSize: typography.display, color: colors.black, fontFamily: fonts.semiBold },
   dots: { flexDirection: 'row', marginTop: 24 },
   notice: {

@@ -63,7 +63,12 @@ export function HistoryFragmentUI() {
           <Text style={styles.filterText} testID="history-filter-label">
             {history.selectedHistoryType}
           </Text>
-          <PopupMenu entries={history.historyTypes} onSelected={choiceAction} testID="history-filter" />
+          <PopupMenu
+            entries={history.historyTypes}
+            onSelected={choiceAction}
+            testID="history-filter"
+            accessibilityLabel={`Filter: ${history.selectedHistoryType}`}
+          />
         </View>
       </HistoryHeaderCard>
       <View style={styles.body}>

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
@@ -9,6 +9,8 @@ import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { isNumber, parse } from '../model/numbers';
 import { BusyOverlay } from '../widgets/BusyOverlay';
+import { KeyboardScroll } from '../widgets/KeyboardAware';
+import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WalletIcon } from '../widgets/WalletIcon';
@@ -104,7 +106,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
   return (
     <View style={styles.page} testID="send-page">
       {AppCommonFunction.defaultBackground()}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.banner} testID="send-banner">
           {`${send.mainBalance} VLT = ${send.selectedCurrencyPrice} ${send.selectedCurrencyPrefix}`}
         </Text>
@@ -116,6 +118,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
           labelText="Address"
           iconSuffix="qr-scan"
           onPressedSuffix={() => void scan()}
+          suffixLabel="Scan QR code"
           suffixTestID="send-scan"
           testID="send-address"
         />
@@ -170,7 +173,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
           >{`Available : ${send.availableBalance} VLT`}</Text>
         </View>
         <WidgetButton text="Send" action={() => void sendCoinFun()} testID="send-submit" />
-      </ScrollView>
+      </KeyboardScroll>
       <ConfirmSendDialog
         visible={confirming !== undefined}
         address={confirming?.address ?? ''}
@@ -183,6 +186,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
           if (f) void sendCoinApiCall(f);
         }}
       />
+      <KeyboardDoneBar testID="send-keyboard-done" />
       <BusyOverlay visible={send.isLoading} />
     </View>
   );
@@ -250,6 +254,8 @@ const styles = StyleSheet.create({
   },
   fundsRow: {
     flexDirection: 'row',
+    // With a large system font the balance goes under "Use All Funds" rather than off the screen.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginVertical: 12,
@@ -266,6 +272,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: typography.body,
     flexShrink: 1,
+    marginLeft: 'auto',
     textAlign: 'right',
   },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 10, padding: 20 },

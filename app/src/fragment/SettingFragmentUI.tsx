@@ -160,6 +160,7 @@ export function SettingFragmentUI() {
         <Switch
           value={setting.isNotificationSwitch}
           onValueChange={(value) => void setting.switchNotification(value)}
+          accessibilityLabel="Notification"
           trackColor={{ true: colors.brandGreen, false: colors.divider }}
           testID="settings-notification-switch"
         />
@@ -168,7 +169,7 @@ export function SettingFragmentUI() {
         label="Logout"
         onPress={() => void logout()}
         testID="settings-logout"
-        trailing={<Text style={styles.logoutIcon}>⏻</Text>}
+        trailing={<KitIcon name="logout" size={22} />}
       />
 
       <ModalCard
@@ -216,6 +217,7 @@ export function SettingFragmentUI() {
           <Pressable
             onPress={() => void copyKey()}
             testID="settings-key-copy"
+            accessibilityRole="button"
             accessibilityLabel="Copy private key"
             hitSlop={8}
           >
@@ -275,7 +277,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   rowLabel: { flex: 1, fontSize: typography.bodyLarge, color: colors.black, fontFamily: fonts.regular },
   chevron: { fontSize: typography.displayLarge, color: colors.grey },
-  logoutIcon: { fontSize: typography.headline, color: colors.brandGreen },
   divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
   cardTitle: {

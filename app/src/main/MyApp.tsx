@@ -9,6 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
+import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
 import { colors } from '../theme';
 import { DialogHost } from '../utils/dialogs';
 import { ToastHost } from '../widgets/ToastHost';
@@ -58,7 +59,7 @@ export function MyApp() {
     started = true;
     startUp();
   }
-  useFonts({ Prompt_400Regular, Prompt_600SemiBold });
+  useFonts({ Prompt_400Regular, Prompt_600SemiBold, Prompt_700Bold });
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -93,6 +93,7 @@ export function BuyHistoryScreenUI() {
             entries={buy.buyHistoryListType}
             onSelected={choiceAction}
             testID="buy-history-filter"
+            accessibilityLabel={`Filter: ${buy.selectedBuyHistoryType}`}
             background={
               <Image source={require('../../../assets/images/ic_ellipse_bg.png')} style={styles.ellipse} />
             }
