@@ -14,7 +14,8 @@ const webDir = buildWeb();
 const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'service'),
   stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: webDir },
+  // The service runs in its own folder; its data stays in the repository's ./data, where the README says.
+  env: { ...process.env, WEB_DIR: webDir, DATA_DIR: process.env.DATA_DIR || join(root, 'data') },
 });
 
 // Ctrl-C reaches the whole process group; a process manager's SIGTERM reaches only us. Either way

@@ -8,6 +8,7 @@ export const palette = {
   black: '#000000',
   red: '#FF5252',
   deepRed: '#F44336',
+  darkRed: '#C62828',
   blue: '#2196F3',
   skyBlue: '#02A1E6',
   grey: '#9E9E9E',
@@ -27,6 +28,8 @@ export const colors = {
   black: palette.black,
   toastRed: palette.red,
   maintenanceRed: palette.deepRed,
+  /** A notice on white that must stay readable (the wait after wrong lock attempts). */
+  noticeRed: palette.darkRed,
   primarySwatch: palette.blue,
   grey: palette.grey,
   divider: palette.lightGrey,
@@ -160,6 +163,8 @@ export const sizes = {
   drawerLogo: 40,
   splashLogo: 200,
   settingsLogo: 160,
+  /** The logo on the locked screen. */
+  lockedLogo: 120,
   /** The wallet card on the home page. */
   walletCard: 130,
   /** The exit dialog's card and its button row. */

@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -137,7 +137,9 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
   // --- security headers (helmet): every page, the web app included ------------------------------
   // The web build runs its bundle, fonts and the scanner's zxing wasm from this origin, injects its
   // styles at run time, and draws QR codes and images from data: and blob: URLs.
-  app.register(helmet, {
+  // Built once: the Fastify wrapper builds the whole middleware again on every request, which cost a
+  // signed-in read about a fifth of its time. The headers are the same for every answer.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -161,6 +163,9 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     crossOriginOpenerPolicy: false,
     strictTransportSecurity: settings.production,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
   // --- end of security headers ----------------------------------------------------------------------
 
   app.addHook('onResponse', async (request, reply) => {

@@ -12,12 +12,15 @@ export function PinLayout({
   badge,
   title,
   enteredCode,
+  notice,
   onDigit,
   onDelete,
 }: {
   badge: 'check' | 'lock';
   title: string;
   enteredCode: string;
+  /** A line under the dots, such as the wait after too many wrong PINs. */
+  notice?: string;
   onDigit: (digit: string) => void;
   onDelete: () => void;
 }) {
@@ -40,6 +43,11 @@ export function PinLayout({
           <Circle key={i} testID={`pin-dot-${i}`} filled={enteredCode.length > i} />
         ))}
       </View>
+      {notice !== undefined && (
+        <Text style={styles.notice} testID="pin-notice" accessibilityLiveRegion="polite">
+          {notice}
+        </Text>
+      )}
       <Keypad onDigit={onDigit} onDelete={onDelete} />
     </SafeAreaView>
   );
@@ -62,4 +70,12 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
   },
   dots: { flexDirection: 'row', marginTop: spacing.xl },
+  notice: {
+    marginTop: spacing.lg,
+    marginHorizontal: spacing.xl,
+    textAlign: 'center',
+    fontSize: typography.body,
+    color: colors.noticeRed,
+    fontFamily: fonts.regular,
+  },
 });

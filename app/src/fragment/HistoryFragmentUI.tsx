@@ -18,6 +18,7 @@ export function HistoryFragmentUI() {
   const history = useController(HistoryController);
   const {
     rows: allTransList,
+    loadFailed,
     loadNextPage: getTransactionListApi,
     refresh,
     onScroll,
@@ -76,6 +77,7 @@ export function HistoryFragmentUI() {
           testID="history-list"
           loadingTestID="history-loading"
           loading={history.isLoading}
+          failed={loadFailed}
           rows={shown}
           onScroll={onScroll}
           onRefresh={_refresh}

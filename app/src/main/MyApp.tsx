@@ -23,6 +23,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Screens opened from the settings rows and the buy page arrive with a short fade instead of the
 // platform's default push animation.
 const FADE_IN: NativeStackNavigationOptions = { animation: 'fade', animationDuration: 500 };
+const HELD: NativeStackNavigationOptions = { gestureEnabled: false };
+const resumed = (route: RouteProp<RootStackParamList>) =>
+  route.params !== undefined && 'isResume' in route.params && route.params.isResume === true;
 type ScreenOptions = (props: { route: RouteProp<RootStackParamList> }) => NativeStackNavigationOptions;
 const always =
   (options: NativeStackNavigationOptions): ScreenOptions =>
@@ -36,6 +39,10 @@ const SCREEN_OPTIONS: Partial<Record<RouteName, ScreenOptions>> = {
   LockOptionScreenUI: ({ route }) =>
     route.params && 'isFromSetting' in route.params && route.params.isFromSetting ? FADE_IN : {},
   BuyHistoryScreenUI: always({ animation: 'slide_from_left', animationDuration: 500 }),
+  // A lock asked again over a screen cannot be swiped away to reveal it.
+  PinConfirmEntryActivity: ({ route }) => (resumed(route) ? HELD : {}),
+  CheckPattern: ({ route }) => (resumed(route) ? HELD : {}),
+  AppLockedScreenUI: always(HELD),
 };
 
 const theme = {

@@ -35,6 +35,7 @@ export function BuyHistoryScreenUI() {
   const [filtered, setFiltered] = useState<readonly BuyHistoryDatum[]>([]);
   const {
     rows: fullList,
+    loadFailed,
     loadNextPage: getHistoryListApi,
     refresh,
     onScroll,
@@ -104,6 +105,7 @@ export function BuyHistoryScreenUI() {
           testID="buy-history-list"
           loadingTestID="buy-history-loading"
           loading={buy.isDataLoading}
+          failed={loadFailed}
           rows={shown}
           renderItem={renderRow}
           keyExtractor={rowKey}
