@@ -29,6 +29,7 @@ import { walletHandlers } from './routes/wallet.ts';
 import { SecretBox } from './security/secrets.ts';
 import { Accounts } from './store/accounts.ts';
 import { openDatabase } from './store/db.ts';
+import { webStaticOptions } from './web/assets.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 const API_PREFIX = '/' + API_BASE_PATH;
@@ -175,7 +176,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   if (webDir && existsSync(webDir)) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+    app.register(fastifyStatic, webStaticOptions(webDir));
   }
 
   app.setNotFoundHandler((request, reply) => {

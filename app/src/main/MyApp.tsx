@@ -5,13 +5,13 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
 import { colors } from '../theme';
 import { DialogHost } from '../utils/dialogs';
 import { ToastHost } from '../utils/toast';
+import { GestureHandlerRootView } from './GestureRoot';
 import { navigationRef } from './navigation';
 import { screens } from './screens';
 import { startUp } from './startup';
