@@ -1,7 +1,5 @@
 import { accountScreens } from './routes/account';
-import { kitScreens } from './routes/kit';
-import { securityScreens } from './routes/security';
+import { laterScreens } from './routes/later';
 import type { ScreenMap } from './routes/types';
-import { walletScreens } from './routes/wallet';
 
-export const screens: ScreenMap = { ...accountScreens, ...walletScreens, ...securityScreens, ...kitScreens };
+export const screens: ScreenMap = { ...accountScreens, ...laterScreens };
