@@ -3,7 +3,7 @@
 // same way, and the history of an account with thousands of transactions scrolled to its end.
 // Run with `npm run bench -w e2e`; it prints figures and asserts nothing about time.
 //
-// BENCH_RUNS (7) loads per figure; BENCH_CPU (1,4) CPU slow-down factors; BENCH_HISTORY_ROWS (5000) transactions; BENCH_WEB_DIR measures an
+// BENCH_RUNS (7) loads per figure; BENCH_CPU (1,4) CPU slow-down factors; BENCH_HISTORY_CPU (4); BENCH_HISTORY_ROWS (5000) transactions; BENCH_WEB_DIR measures an
 // existing export instead of building the app; BENCH_ALSO=label=dir,… adds more exports beside it.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -21,6 +21,10 @@ import { generateWallet, openFromDrawer } from '../support/wallet.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const HISTORY_ROWS = Number(process.env.BENCH_HISTORY_ROWS ?? 5000);
+// The history is scrolled on a mid-range phone's CPU, where long tasks show.
+// The service answers the history 10 transactions at a time.
+const SERVICE_PAGE_ROWS = 10;
+const HISTORY_CPU = Number(process.env.BENCH_HISTORY_CPU ?? 4);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 // The journeys' phone-sized window, so the same rows are on screen.
 const VIEWPORT = { width: 390, height: 844 };
@@ -236,6 +240,7 @@ async function history(browser: Browser, app: Site): Promise<void> {
     await mine(1);
     console.log(`\nHistory: ${HISTORY_ROWS} transactions seeded in ${ms(performance.now() - seededAt)}`);
 
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: HISTORY_CPU });
     let pages = 0;
     page.on('response', (r) => {
       if (r.url().includes('walletdashborad')) pages++;
@@ -257,8 +262,11 @@ async function history(browser: Browser, app: Site): Promise<void> {
     const last = page.getByTestId(`tx-row-${oldest}`);
     const scrollStart = performance.now();
     const deadline = scrollStart + 15 * 60_000;
+    // Halfway as well: equal figures there and at the end show the list does not grow with the account.
+    let half: Snapshot | undefined;
     while (!(await last.isVisible())) {
       if (performance.now() > deadline) throw new Error(`the end of the list did not come (${pages} pages)`);
+      if (!half && pages * SERVICE_PAGE_ROWS >= HISTORY_ROWS / 2) half = await snapshot(page, cdp);
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(30);
     }
@@ -267,19 +275,24 @@ async function history(browser: Browser, app: Site): Promise<void> {
     const end = await snapshot(page, cdp);
 
     console.log(
-      `scrolled to the end in ${ms(scrollMs)}: ${pages} pages asked for, ${ms(scrollMs / Math.max(1, pages))} a page; ` +
+      `at ${HISTORY_CPU}x CPU, scrolled to the end in ${ms(scrollMs)}: ${pages} pages asked for, ${ms(scrollMs / Math.max(1, pages))} a page; ` +
         `long tasks ${tasks.length}, ${ms(tasks.reduce((s, d) => s + d, 0))} in all, longest ${ms(Math.max(0, ...tasks))}`,
     );
     console.log('moment | rows mounted | DOM nodes | JS heap');
     for (const [name, s] of [
       ['first page', start],
+      ['halfway', half ?? start],
       ['end', end],
     ] as const)
       console.log(`${name} | ${s.rows} | ${s.nodes} | ${(s.heap / 1024 / 1024).toFixed(1)} MB`);
-    console.log(
-      `end / first page: rows ${ratio(end.rows, start.rows)}, DOM nodes ${ratio(end.nodes, start.nodes)}, ` +
-        `JS heap ${ratio(end.heap, start.heap)} (goal: within 1.50x)`,
-    );
+    for (const [name, base] of [
+      ['first page', start],
+      ['halfway', half ?? start],
+    ] as const)
+      console.log(
+        `end / ${name}: rows ${ratio(end.rows, base.rows)}, DOM nodes ${ratio(end.nodes, base.nodes)}, ` +
+          `JS heap ${ratio(end.heap, base.heap)}`,
+      );
   } finally {
     await context.close();
   }

@@ -90,7 +90,9 @@ export function HistoryFragmentUI() {
                 <Text style={styles.empty}>No Data Found!</Text>
               </View>
             }
-            windowSize={7}
+            // A screenful above and below is enough with fixed row heights; wider windows only
+            // cost mounting time while a long history is scrolled (a third of the long tasks).
+            windowSize={3}
             initialNumToRender={12}
             removeClippedSubviews
           />
