@@ -1,0 +1,172 @@
+// A small wallet service on 127.0.0.1:0 that answers the read-only checks the way the app reads
+// them, with one hook per way of breaking the protocol. Each test breaks exactly one thing.
+import { constants, publicEncrypt, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import {
+  API_BASE_PATH,
+  encodeString,
+  ENDPOINTS,
+  HANDSHAKE_PROBE_PATH,
+  paramMismatch,
+  parseEnvelope,
+  randomString,
+  verifyToken,
+  type Param,
+} from '@velta/protocol';
+import { REPO_ROOT } from '../src/deployment.ts';
+
+export const ACCOUNT = { email: 'operator@example.test', password: 'Right#Pass1' };
+const DEV_PUBLIC_KEY = readFileSync(resolve(REPO_ROOT, 'config/keys/dev-rsa-public.pem'), 'utf8');
+const TOKEN_KEY = JSON.parse(readFileSync(resolve(REPO_ROOT, 'config/deployment.dev.json'), 'utf8'))
+  .tokenKey as string;
+
+export interface Answer {
+  status?: unknown;
+  _?: unknown;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+/** What goes on the wire: an answer object as JSON, or a raw body. */
+export interface Reply {
+  httpStatus?: number;
+  contentType?: string;
+  body: string;
+}
+
+export interface Breaks {
+  /** Rewrites one endpoint's answer (refusals included) before it is sent. */
+  answer?: Record<string, (answer: Answer) => Answer | Reply>;
+  acceptReplayedChallenge?: boolean;
+  /** Takes account calls on their token alone, whatever the challenge or its absence. */
+  ignoreHandshake?: boolean;
+  badSignatureStatus?: number;
+  unknownSessionStatus?: number;
+  publicKeyPem?: string;
+  /** How many times a path answers HTTP 429 (Retry-After: 2) before it serves. */
+  throttle?: Record<string, number>;
+}
+
+const answer = (status: number, message: string, data: unknown): Answer => ({
+  status,
+  _: encodeString(message),
+  data,
+});
+const refusal = (path: string, message: string, status = 1) =>
+  answer(status, message, path === 'feesdetail' ? {} : []);
+
+const READ_ANSWERS: Record<string, () => Answer> = {
+  getbalance: () => answer(0, 'Balance', [{ bal1: '1.50000000' }]),
+  getblocks: () => ({ ...answer(0, 'Blocks', [{ blocks: 120 }]), s: 'tiphash' }),
+  currency: () => answer(0, 'Prices', [{ currency: [{ cr: 'EURO', pr: 2.5 }] }]),
+  walletdashborad: () =>
+    answer(0, 'Transactions', [
+      {
+        address: 'Vfakeaddress',
+        usdprice: '2.71',
+        transaction: [
+          {
+            txid: 'tx1',
+            amount: '0.50000000',
+            category: 'receive',
+            time: '1700000000',
+            address: 'Vother',
+            confirmations: '3',
+            fee: '0.00000000',
+          },
+        ],
+      },
+    ]),
+  feesdetail: () => answer(0, 'Fee', { fee: 0.001 }),
+  buyhistory: () => answer(0, 'Purchases', []),
+  notificationchk: () => answer(0, 'Notifications', [{ status: '1' }]),
+  checktwofa: () => answer(0, 'Two-factor', [{ '2fa': '0', key: 'JBSWY3DPEHPK3PXP' }]),
+  logout: () => answer(0, 'Signed out', []),
+};
+
+export interface FakeService {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startFakeService(breaks: Breaks = {}): Promise<FakeService> {
+  const challenges = new Map<string, string>();
+  const sessions = new Set<string>();
+  const publicKey = breaks.publicKeyPem ?? DEV_PUBLIC_KEY;
+
+  function issue(): Answer {
+    const challenge = randomString(32);
+    const cipher = publicEncrypt(
+      { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from(challenge),
+    );
+    const asReceived = encodeString(cipher.toString('base64'));
+    challenges.set(challenge, asReceived);
+    return { status: 0, _: asReceived, data: [] };
+  }
+
+  function handle(path: string, field: string): Answer {
+    if (path === HANDSHAKE_PROBE_PATH) return issue();
+    const spec = ENDPOINTS[path];
+    if (!spec) return refusal(path, 'Unknown request path');
+    const envelope = parseEnvelope(field);
+    if (spec.form === 'handshake' && !breaks.ignoreHandshake) {
+      if (envelope.form !== 'handshake') return refusal(path, 'Handshake needed');
+      const known = challenges.get(envelope.challenge) === envelope.challengeAsReceived;
+      if (!known) return refusal(path, 'Security check already used');
+      if (!breaks.acceptReplayedChallenge) challenges.delete(envelope.challenge);
+    }
+    const params: Param[] | null = verifyToken(envelope.token, TOKEN_KEY);
+    if (!params) return refusal(path, 'Bad signature', breaks.badSignatureStatus ?? 1);
+    const mismatch = paramMismatch(spec, params);
+    if (mismatch) return refusal(path, mismatch);
+    if (spec.form === 'handshake') {
+      if (params[0] !== ACCOUNT.email || params[1] !== ACCOUNT.password)
+        return refusal(path, 'Invalid email or password');
+      if (path === 'signAuth') return answer(0, 'Credentials accepted', [{ '2fa': 0 }]);
+      if (path !== 'signIn') return refusal(path, 'Not offered here');
+      const apptoken = randomBytes(12).toString('hex');
+      sessions.add(apptoken);
+      const user = { email: ACCOUNT.email, userid: '7', apptoken, key1: '', address1: '' };
+      return answer(0, 'Signed in', [{ ...user, addressurl: 'http://x/a/', txurl: 'http://x/t/' }]);
+    }
+    if (!sessions.has(params[1] as string))
+      return refusal(path, 'Session ended', breaks.unknownSessionStatus ?? 2);
+    if (path === 'logout') sessions.delete(params[1] as string);
+    return READ_ANSWERS[path]?.() ?? refusal(path, 'Not offered here');
+  }
+
+  function send(res: ServerResponse, reply: Answer | Reply): void {
+    const raw = 'body' in reply && typeof reply.body === 'string' ? (reply as Reply) : undefined;
+    res.writeHead(raw?.httpStatus ?? 200, {
+      'content-type': raw?.contentType ?? 'application/json; charset=utf-8',
+    });
+    res.end(raw ? raw.body : JSON.stringify(reply));
+  }
+
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      const path = (req.url ?? '').slice(('/' + API_BASE_PATH).length);
+      const field = new URLSearchParams(body).get('_') ?? '';
+      const throttled = breaks.throttle?.[path] ?? 0;
+      if (throttled > 0) {
+        breaks.throttle![path] = throttled - 1;
+        res.writeHead(429, { 'retry-after': '2', 'content-type': 'text/plain' });
+        return res.end('Too many requests');
+      }
+      const plain = handle(path, field);
+      send(res, breaks.answer?.[path]?.(plain) ?? plain);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/${API_BASE_PATH}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}

@@ -1,0 +1,117 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestService, uniqueEmail, type TestService } from '../../service/test/helpers.ts';
+import type { Session } from '../../service/test/client.ts';
+import { totpCode } from '../../service/src/security/totp.ts';
+import { loadDeployment } from '../src/deployment.ts';
+import { runConformance, type RunOptions } from '../src/run.ts';
+import type { Clock } from '../src/wire.ts';
+import { cli } from './cli.ts';
+
+const PASSWORD = 'Secret#123';
+
+describe('the kit against the reference service', () => {
+  let t: TestService;
+  let funded: Session;
+  // The service runs on this clock, so the kit's wait for the next authenticator step costs no time.
+  const clock: { now: number } = { now: Date.now() };
+  const kitClock: Clock = {
+    now: () => clock.now,
+    sleep: async (ms) => {
+      clock.now += ms;
+    },
+  };
+
+  before(async () => {
+    t = await startTestService({ clock });
+    funded = await t.client.fundedAccount(uniqueEmail('operator'), '5');
+  });
+  after(() => t.cleanup());
+
+  /** A programmatic run on the service's clock, in which every check must pass. */
+  async function passingRun(options: Partial<RunOptions>) {
+    const report = await runConformance({
+      api: t.server.url + 'back1609/',
+      deployment: loadDeployment('config/deployment.dev.json', { env: {} }),
+      clock: kitClock,
+      ...options,
+    });
+    assert.deepEqual(
+      report.results.filter((r) => r.outcome !== 'ok'),
+      [],
+    );
+    return report;
+  }
+
+  const failed = (lines: string) => lines.split('\n').filter((l) => l.startsWith('FAIL'));
+
+  it('read-only without an account: the binary prints ok lines and the table and exits 0', async () => {
+    const run = await cli([t.server.url, '--deployment', 'config/deployment.dev.json']);
+    assert.deepEqual(failed(run.stdout), []);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /^ok {3}signAuth {9}replayed challenge refused: refused with status 1/m);
+    assert.match(
+      run.stdout,
+      /^\| endpoint +\| result \| ok \| FAIL \| skip \| calls \| p50 ms \| p95 ms \|$/m,
+    );
+    assert.match(run.stdout, /\(read-only\) conforms: \d+ checks ok, 9 skipped$/m);
+  });
+
+  it('read-only with a test account: --json reports every read as passed, nothing skipped', async () => {
+    const run = await cli([
+      t.server.url,
+      '--deployment',
+      'config/deployment.dev.json',
+      '--email',
+      funded.email,
+      '--password',
+      PASSWORD,
+      '--json',
+    ]);
+    assert.equal(run.code, 0, run.stdout);
+    const report = JSON.parse(run.stdout) as {
+      passed: boolean;
+      checks: { endpoint: string; outcome: string }[];
+      endpoints: { endpoint: string; calls: number; p50Ms?: number; p95Ms?: number }[];
+    };
+    assert.equal(report.passed, true);
+    assert.deepEqual(
+      report.checks.filter((c) => c.outcome !== 'ok'),
+      [],
+    );
+    for (const path of ['getbalance', 'walletdashborad', 'buyhistory', 'checktwofa', 'logout']) {
+      const row = report.endpoints.find((e) => e.endpoint === path);
+      assert.ok(row && row.calls > 0 && row.p95Ms! >= row.p50Ms!, `${path}: ${JSON.stringify(row)}`);
+    }
+  });
+
+  it('signs in a test account that has two-factor on with codes from --totp-key', async () => {
+    const s = await t.client.newAccount(uniqueEmail('twofa'));
+    const key = ((await t.client.as(s, 'checktwofa')).json.data as { key: string }[])[0]!.key;
+    assert.equal((await t.client.as(s, 'setuptwofa', totpCode(key, clock.now), '1')).status, 0);
+    clock.now += 30_000; // the operator's own code of this step is spent
+    const report = await passingRun({ email: s.email, password: PASSWORD, totpKey: key });
+    const state = report.results.find((r) => r.name === 'two-factor state');
+    assert.match(state!.detail, /^2fa "1"$/);
+  });
+
+  it('full mode with the mailbox hook at /dev/mail: every check passes and none is skipped', async () => {
+    const report = await passingRun({
+      email: funded.email,
+      password: PASSWORD,
+      full: true,
+      mailbox: `${t.server.url}dev/mail?to={email}`,
+    });
+    const names = report.results.map((r) => `${r.endpoint}: ${r.name}`);
+    for (const expected of [
+      'emailverify: mailed code accepted',
+      'walletsendcoin: coins sent between the test accounts',
+      "walletdashborad: receiver's dashboard lists the coins",
+      'buycoin: payment page opens',
+      'setuptwofa: switched off with a code from the key',
+      'getbalance: password change ends the session',
+    ]) {
+      assert.ok(names.includes(expected), expected);
+    }
+  });
+});
