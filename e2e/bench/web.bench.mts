@@ -238,7 +238,9 @@ async function history(browser: Browser, app: Site): Promise<void> {
       if (i === 0) oldest = ((await res.json()) as { txid: string }).txid;
     }
     await mine(1);
-    console.log(`\nHistory: ${HISTORY_ROWS} transactions seeded in ${ms(performance.now() - seededAt)}`);
+    console.log(
+      `\nHistory of ${app.label}: ${HISTORY_ROWS} transactions seeded in ${ms(performance.now() - seededAt)}`,
+    );
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: HISTORY_CPU });
     let pages = 0;
@@ -331,7 +333,10 @@ async function main(): Promise<void> {
       sites.push(await serve(label, dir, ready));
     }
     if (RUNS > 0) await startUp(browser, sites, sites[1]!);
-    if (HISTORY_ROWS > 0) await history(browser, sites[0]!);
+    // The app's history by default; BENCH_HISTORY_OF=app,before,… scrolls other builds' as well.
+    const historyOf = (process.env.BENCH_HISTORY_OF ?? 'app').split(',');
+    if (HISTORY_ROWS > 0)
+      for (const site of sites.filter((s) => historyOf.includes(s.label))) await history(browser, site);
   } finally {
     await browser.close();
     for (const site of sites) await site.close();
