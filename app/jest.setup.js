@@ -13,16 +13,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-// Native-only modules: the tests use the in-memory platform fakes instead.
-jest.mock('@react-native-firebase/app', () => ({ getApps: () => [], initializeApp: jest.fn() }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: jest.fn(),
-  getToken: jest.fn(),
-  onMessage: jest.fn(),
-  onNotificationOpenedApp: jest.fn(),
-}));
 // expo-crypto has no native side under jest and would silently return zeros.
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count) => require('crypto').webcrypto.getRandomValues(new Uint8Array(count)),
   getRandomValues: (array) => require('crypto').webcrypto.getRandomValues(array),
 }));
+// react-native-quick-crypto (the phone's RSA) runs its real JavaScript against a fake Nitro native side.
+require('./test/native/quickCryptoNative').installQuickCryptoNative();
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -109,9 +109,9 @@ round_mask "$TMP/row.png" 1000 200 24 "$TMP/row_r.png"
 # The V: two slanted strokes meeting in a flat point, with a notch on top.
 V_SHAPE="polygon 292,300 412,300 512,610 612,300 732,300 566,742 458,742"
 
-# $1 rim, $2 face top, $3 face bottom, $4 inner ring, $5 V colour, $6 output
-make_coin() {
-  local rim="$1" face_a="$2" face_b="$3" ring="$4" vcol="$5" out="$6"
+# $1 rim, $2 face top, $3 face bottom, $4 inner ring, $5 V colour, $6 output, rest: last steps (size)
+coin_layer() {
+  local rim="$1" face_a="$2" face_b="$3" ring="$4" vcol="$5" out="$6"; shift 6
   "$IM" -size 1024x1024 xc:none -fill "$rim" -draw "circle 512,512 512,16" "$TMP/c_rim.png"
   "$IM" -size 1024x1024 gradient:"$face_a"-"$face_b" "$TMP/c_grad.png"
   "$IM" -size 1024x1024 xc:none -fill white -draw "circle 512,512 512,92" "$TMP/c_mask.png"
@@ -120,8 +120,13 @@ make_coin() {
     -fill none -stroke "$ring" -strokewidth 10 -draw "circle 512,512 512,128" \
     -stroke none -fill 'rgba(0,0,0,0.10)' -draw "translate 0,14 $V_SHAPE" \
     -fill "$vcol" -draw "$V_SHAPE" \
-    -resize 512x512 "$TMP/coin.png"
-  "$IM" "$TMP/coin.png" "${PNG_OPTS[@]}" PNG32:"$out"
+    "$@" "$out"
+}
+
+# $1 rim, $2 face top, $3 face bottom, $4 inner ring, $5 V colour, $6 output (512 px)
+make_coin() {
+  coin_layer "$1" "$2" "$3" "$4" "$5" "$TMP/coin.png" -resize 512x512
+  "$IM" "$TMP/coin.png" "${PNG_OPTS[@]}" PNG32:"$6"
 }
 
 make_coin "$GREEN_DARK" "$GREEN_LIGHT" "$GREEN" 'rgba(255,255,255,0.35)' '#FFFFFF' logo/ic_logo.png
@@ -233,5 +238,33 @@ badge flags/inr.png '#E8832E' '#F2994A' '#FFFFFF' '₹' 190 \
 badge flags/btc.png '#F2901C' '#F7A440' '#FFFFFF' 'B' 180 \
   -fill 'rgba(0,0,0,0.18)' -draw "rectangle 172,32 190,84 rectangle 210,32 228,84 rectangle 172,172 190,224 rectangle 210,172 228,224" \
   -fill white -draw "rectangle 168,24 186,76 rectangle 206,24 224,76 rectangle 168,180 186,232 rectangle 206,180 224,232"
+
+###############################################################################
+# Store artwork: app icon, Android adaptive icon layers, notification small icon.
+# Drawn at the size they ship (1024 for the icons) instead of scaled up from the 512 logo.
+###############################################################################
+
+
+# iOS icon: opaque, full bleed (iOS rounds the corners itself). White coin on the splash gradient.
+"$IM" -size 1024x1024 gradient:"$GREEN"-"$GREEN_DARK" "$TMP/icon_bg.png"
+STORE_COIN=('#FFFFFF' "$PALE" '#DDF2D6' 'rgba(63,136,46,0.35)' "$GREEN")
+CENTRED=(-gravity center -background none -extent 1024x1024)
+coin_layer "${STORE_COIN[@]}" "$TMP/icon_coin.png" -resize 737x "${CENTRED[@]}"
+"$IM" "$TMP/icon_bg.png" "$TMP/icon_coin.png" -compose Over -composite \
+  -alpha off "${PNG_OPTS[@]}" PNG24:logo/ic_app_icon.png
+
+# Android adaptive icon: the coin inside the 66/108 safe circle, over the brand green background
+# colour set in app.config.js; the monochrome layer is the same coin as one flat shape.
+coin_layer "${STORE_COIN[@]}" "$TMP/fg.png" -resize 593x "${CENTRED[@]}"
+"$IM" "$TMP/fg.png" "${PNG_OPTS[@]}" PNG32:logo/ic_adaptive_foreground.png
+"$IM" -size 1024x1024 xc:none -fill white -draw "circle 512,512 512,16" \
+  -fill black -draw "$V_SHAPE" -transparent black \
+  -resize 594x -gravity center -background none -extent 1024x1024 \
+  "${PNG_OPTS[@]}" PNG32:logo/ic_adaptive_monochrome.png
+
+# Notification small icon: Android draws only its alpha, so a white ring and V on transparent.
+"$IM" -size 384x384 xc:none -fill none -stroke white -strokewidth 30 -draw "circle 192,192 192,24" \
+  -stroke none -fill white -draw "scale 0.375,0.375 $V_SHAPE" \
+  -resize 96x96 "${PNG_OPTS[@]}" PNG32:logo/ic_notification.png
 
 echo "Artwork written under $ASSETS"

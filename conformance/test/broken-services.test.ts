@@ -135,7 +135,7 @@ describe('the kit against services that break the protocol', () => {
       name: 'a challenge encrypted for another key',
       breaks: { publicKeyPem: otherKey },
       expected: [
-        "chks | handshake answers a challenge | chks: the challenge does not decrypt with the app's private key (Encryption block is invalid.); the service must encrypt with the public half of the key the app ships",
+        "chks | handshake answers a challenge | chks: the challenge does not decrypt with the app's private key (RSA decryption failed); the service must encrypt with the public half of the key the app ships",
       ],
     },
     {

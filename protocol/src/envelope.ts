@@ -40,7 +40,11 @@ export type ParsedEnvelope =
  * the two handshake forms could not be told apart.
  */
 export function parseEnvelope(envelope: string): ParsedEnvelope {
-  const text = decodeString(envelope);
+  return splitEnvelope(decodeString(envelope));
+}
+
+/** The parts of an envelope's decoded text (for a reader that decodes the outer encoding itself). */
+export function splitEnvelope(text: string): ParsedEnvelope {
   const cut = text.indexOf('-');
   if (cut < 0) {
     if (text === '') throw new ProtocolError('Envelope is empty');

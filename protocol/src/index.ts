@@ -6,3 +6,4 @@ export * from './token';
 export * from './envelope';
 export * from './records';
 export * from './catalogue';
+export * from './status';

@@ -203,6 +203,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    await ledger.close(); // the group-commit writer finishes its batch before the database closes
     db.close();
   });
 

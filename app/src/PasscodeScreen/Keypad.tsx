@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 
 const ROWS: (string | null)[][] = [
   ['1', '2', '3'],
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
   },
   keyPressed: { backgroundColor: colors.brandGreen },
   spacer: { width: KEY, height: KEY, margin: 10 },
-  keyText: { fontSize: 28, color: colors.brandGreen, fontFamily: fonts.semiBold },
-  deleteText: { fontSize: 26, color: colors.brandGreen },
+  keyText: { fontSize: typography.heroLarge, color: colors.brandGreen, fontFamily: fonts.semiBold },
+  deleteText: { fontSize: typography.hero, color: colors.brandGreen },
 });

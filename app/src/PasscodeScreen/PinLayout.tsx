@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { Circle } from './Circle';
 import { Keypad } from './Keypad';
 import { PIN_LENGTH } from './pinRecord';
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 36, color: colors.white },
-  title: { marginTop: 20, fontSize: 22, color: colors.black, fontFamily: fonts.semiBold },
+  badgeText: { fontSize: typography.badgeLarge, color: colors.white },
+  title: { marginTop: 20, fontSize: typography.display, color: colors.black, fontFamily: fonts.semiBold },
   dots: { flexDirection: 'row', marginTop: 24 },
 });

@@ -1,8 +1,7 @@
 import React from 'react';
-import { useRoute } from '@react-navigation/native';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
-import { replace, resetTo } from '../main/navigation';
+import { replace, resetTo, useRouteParams } from '../services/navigation';
 import { useMessageBar } from './MessageBar';
 import { PatternInput } from './PatternInput';
 import { PatternScreen } from './PatternScreen';
@@ -10,16 +9,9 @@ import { samePattern } from './samePattern';
 
 export const WRONG_PATTERN = 'Wrong Pattern';
 
-export interface CheckPatternParams {
-  pattern?: number[];
-  isChangePattern?: boolean;
-  isForChangePassword?: boolean;
-  isPlainTitle?: boolean;
-}
-
 /** Asks for the stored pattern: to unlock, before a pattern change, or before the password change. */
 export function CheckPattern() {
-  const params = (useRoute().params ?? {}) as CheckPatternParams;
+  const params = useRouteParams('CheckPattern');
   const pattern = params.pattern ?? [];
   const lock = useController(AppLockController);
   const [message, showMessage] = useMessageBar();

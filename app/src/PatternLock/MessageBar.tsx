@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 
 export type MessageStyle = 'whiteOnRed' | 'redText';
 
@@ -45,6 +44,6 @@ export function MessageBar({ message }: { message: Message | null }) {
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 24, paddingVertical: 14 },
   redBar: { backgroundColor: colors.toastRed },
-  plainBar: { backgroundColor: '#323232' },
-  text: { fontSize: 14, fontFamily: fonts.regular },
+  plainBar: { backgroundColor: colors.snackBar },
+  text: { fontSize: typography.body, fontFamily: fonts.regular },
 });

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { MessageBar, type Message } from './MessageBar';
 
@@ -30,6 +30,11 @@ export function PatternScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { fontSize: 24, color: colors.brandGreen, fontFamily: fonts.semiBold, marginBottom: 32 },
+  title: {
+    fontSize: typography.displayLarge,
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    marginBottom: 32,
+  },
   input: { width: '100%', maxWidth: 360 },
 });

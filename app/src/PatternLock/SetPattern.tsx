@@ -1,8 +1,8 @@
 import React, { useCallback, useRef } from 'react';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
-import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { resetTo } from '../main/navigation';
+import { adoptPatternLock } from '../controller/lockCheck';
+import { resetTo } from '../services/navigation';
 import { useBackRequest } from '../PasscodeScreen/useBackRequest';
 import { useMessageBar } from './MessageBar';
 import { PatternInput } from './PatternInput';
@@ -30,12 +30,7 @@ export function SetPattern() {
     }
     if (lock.isConfirmPatternLock) {
       if (samePattern(points, firstPattern.current)) {
-        const prefs = new PreferenceHelper();
-        prefs.savePatternLockList(points);
-        prefs.savePinKey('');
-        prefs.saveSecurityLockType(2);
-        // The step flag is app-wide: leave it ready for the next set-up.
-        lock.updateIsConfirmPatternLock(false);
+        adoptPatternLock(lock, points);
         resetTo('MainScreenUI');
       } else {
         showMessage(NO_MATCH, 'redText');

@@ -17,6 +17,8 @@ export interface Deployment {
   tokenKey: string;
   changePasswordCode: number;
   push: PushSettings;
+  /** The build carries the platform's Firebase files (see app.config.js); without them there is no push. */
+  nativePush?: boolean;
   webSameOrigin: boolean;
 }
 
@@ -38,8 +40,10 @@ export function setDeployment(next: Deployment): void {
 }
 
 function sameOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location?.origin) return undefined;
-  return window.location.origin + '/';
+  if (Platform.OS !== 'web') return undefined;
+  // Read through globalThis: the phone build has no DOM, and its type check knows no `window`.
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin ? origin + '/' : undefined;
 }
 
 /** Base URL of the wallet API, ending in "back1609/". */

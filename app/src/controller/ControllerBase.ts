@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * An observable holder of one screen's state. Fields change only through `update...` methods, each
@@ -19,13 +19,21 @@ export class ControllerBase {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
+
+  /** The `update...` operation of one field: it sets the field and announces the change. */
+  protected updater<K extends keyof this>(field: K): (value: this[K]) => void {
+    return (value) => {
+      this[field] = value;
+      this.notify();
+    };
+  }
 }
 
 type ControllerClass<T extends ControllerBase> = new () => T;
 
 interface Entry {
   controller: ControllerBase;
-  /** Mounted screens that use the instance. */
+  /** Mounted screens that hold the instance. */
   holders: number;
 }
 
@@ -47,51 +55,44 @@ export function findOrRegister<T extends ControllerBase>(
   return { controller: created, registered: true };
 }
 
-export function releaseController<T extends ControllerBase>(type: ControllerClass<T>, instance?: T): void {
-  if (!instance || registry.get(type)?.controller === instance) registry.delete(type);
-}
-
 /** Drops every registered controller; tests start each case from a clean registry. */
 export function resetControllerRegistry(): void {
   registry.clear();
 }
 
-function hold(type: ControllerClass<ControllerBase>, controller: ControllerBase): void {
+function hold<T extends ControllerBase>(type: ControllerClass<T>): T {
+  const { controller } = findOrRegister(type);
   const entry = registry.get(type);
-  if (entry?.controller === controller) entry.holders++;
-  // Released while this screen was being built: it stays the shared instance unless another took its place.
-  else if (!entry) registry.set(type, { controller, holders: 1 });
+  if (entry) entry.holders++;
+  return controller;
 }
 
 function letGo(type: ControllerClass<ControllerBase>, controller: ControllerBase): void {
   const entry = registry.get(type);
   if (entry?.controller !== controller) return;
   entry.holders--;
-  // Decided a moment later: a screen that replaces another of the same kind mounts in the same
-  // commit as the old one leaves, and must keep the instance it has already adopted.
-  void Promise.resolve().then(() => {
-    if (registry.get(type) === entry && entry.holders <= 0) registry.delete(type);
-  });
+  if (entry.holders <= 0) registry.delete(type);
 }
 
 /**
- * The shared instance of `type` for a screen, held while the screen is mounted, without redrawing
- * on its announcements (for screens whose drawing would otherwise rerun the work that announces).
+ * The shared instance of `type` for a screen, held from the screen's first drawing until it
+ * unmounts, without redrawing on its announcements (for screens whose drawing would otherwise rerun
+ * the work that announces).
+ *
+ * The registry's one rule: a screen holds its instance from its first drawing, and the instance is
+ * released the moment its last holder unmounts. A screen that takes the place of another of its
+ * kind in one commit is drawn before the old one leaves, so it holds the same instance and keeps it.
+ * (The app runs without StrictMode, whose doubled first drawing would hold twice.)
  */
 export function useSharedController<T extends ControllerBase>(type: ControllerClass<T>): T {
-  const ref = useRef<T | null>(null);
-  if (ref.current === null) ref.current = findOrRegister(type).controller;
-  const controller = ref.current;
-  useEffect(() => {
-    hold(type, controller);
-    return () => letGo(type, controller);
-  }, [type, controller]);
+  const [controller] = useState(() => hold(type));
+  useEffect(() => () => letGo(type, controller), [type, controller]);
   return controller;
 }
 
 /**
  * Obtains the shared controller of `type` for a screen and redraws the screen on every change.
- * The instance is released once no mounted screen uses it any more, so a screen that leaves the
+ * The instance is released once no mounted screen holds it any more, so a screen that leaves the
  * navigation stack takes the controller it registered with it.
  */
 export function useController<T extends ControllerBase>(type: ControllerClass<T>): T {

@@ -16,10 +16,7 @@ export class DashboardController extends ControllerBase {
   /** Grows each time the wallet is to be built anew (after a send), so its pages start over. */
   walletGeneration = 0;
 
-  updateBottomSelectedIndex(index: number) {
-    this.bottomSelectedIndex = index;
-    this.notify();
-  }
+  readonly updateBottomSelectedIndex = this.updater('bottomSelectedIndex');
 
   updateDrawerSelectedIndex(index: number) {
     this.drawerSelectedIndex = index;

@@ -1,5 +1,5 @@
 import { TransactionModel } from '@velta/protocol';
-import { serviceCall } from '../model/ServiceCall';
+import { call } from './answers';
 import { ControllerBase } from './ControllerBase';
 
 export const HISTORY_TYPES = ['All', 'Receive', 'Send'] as const;
@@ -15,31 +15,27 @@ export class HistoryController extends ControllerBase {
 
   private readonly setIsLoading = (value: boolean) => this.updateIsLoading(value);
 
-  updateIsLoading(value: boolean) {
-    this.isLoading = value;
+  readonly updateIsLoading = this.updater('isLoading');
+  readonly updateTransactionModel = this.updater('transactionModel');
+  readonly updateHistoryTab = this.updater('historyTab');
+  readonly updateSelectedHistoryType = this.updater('selectedHistoryType');
+  readonly scrollingUpdate = this.updater('isScrolling');
+
+  /** A newly drawn history page starts unfiltered, with nothing loading. */
+  pageStart() {
+    this.isLoading = false;
+    this.transactionModel = undefined;
+    this.historyTab = 0;
+    this.selectedHistoryType = 'All';
+    this.isScrolling = false;
     this.notify();
   }
-  updateTransactionModel(value: TransactionModel) {
-    this.transactionModel = value;
-    this.notify();
-  }
-  updateHistoryTab(value: number) {
-    this.historyTab = value;
-    this.notify();
-  }
-  updateSelectedHistoryType(value: string) {
-    this.selectedHistoryType = value;
-    this.notify();
-  }
-  scrollingUpdate(value: boolean) {
-    this.isScrolling = value;
-    this.notify();
-  }
+
   changed() {
     this.notify();
   }
 
   getTransactionApiResponse(envelope: string, setBusy: (busy: boolean) => void = this.setIsLoading) {
-    return serviceCall({ path: 'walletdashborad', envelope, read: TransactionModel.fromJson, setBusy });
+    return call({ path: 'walletdashborad', envelope, read: TransactionModel.fromJson, setBusy });
   }
 }

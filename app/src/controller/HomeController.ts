@@ -1,8 +1,15 @@
-import { BlockResponse, GetBalanceResponse, GetCurrencyResponse, TransactionModel } from '@velta/protocol';
+import {
+  BlockResponse,
+  GetBalanceResponse,
+  GetCurrencyResponse,
+  TransactionModel,
+  type Currency,
+} from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { serviceCall } from '../model/ServiceCall';
-import { endSession, toastMessage } from '../model/session';
-import { fixed, parse, textForm } from '../utils/numbers';
+import { fixed, parse, textForm } from '../model/numbers';
+import type { Outcome } from '../model/outcome';
+import { sessionEnvelope } from '../model/sessionEnvelope';
+import { accepted, call } from './answers';
 import { ControllerBase } from './ControllerBase';
 
 /**
@@ -20,45 +27,34 @@ export class HomeController extends ControllerBase {
 
   private readonly setIsLoading = (value: boolean) => this.updateIsLoading(value);
 
-  updateIsLoading(value: boolean) {
-    this.isLoading = value;
+  /** The balance card a new home page starts from, until its calls answer. */
+  pageStart() {
+    this.isLoading = false;
+    this.isScrolling = false;
+    this.mainBalance = '0.00000000';
+    this.selectedCurrencyPrice = '0.0000';
+    this.blockHeight = '0';
     this.notify();
   }
-  updateTransactionModel(value: TransactionModel) {
-    this.transactionModel = value;
-    this.notify();
-  }
-  updateMainBalance(value: string) {
-    this.mainBalance = value;
-    this.notify();
-  }
-  updateSelectedCurrencyPrice(value: string) {
-    this.selectedCurrencyPrice = value;
-    this.notify();
-  }
-  updateSelectedCurrencyPrefix(value: string) {
-    this.selectedCurrencyPrefix = value;
-    this.notify();
-  }
-  updateBlockHeight(value: string) {
-    this.blockHeight = value;
-    this.notify();
-  }
-  scrollingUpdate(value: boolean) {
-    this.isScrolling = value;
-    this.notify();
-  }
+
+  readonly updateIsLoading = this.updater('isLoading');
+  readonly updateTransactionModel = this.updater('transactionModel');
+  readonly updateMainBalance = this.updater('mainBalance');
+  readonly updateSelectedCurrencyPrice = this.updater('selectedCurrencyPrice');
+  readonly updateSelectedCurrencyPrefix = this.updater('selectedCurrencyPrefix');
+  readonly updateBlockHeight = this.updater('blockHeight');
+  readonly scrollingUpdate = this.updater('isScrolling');
 
   /**
    * One page of transactions. `setBusy` lets the page ignore the busy flag of a load that a refresh
    * has already superseded.
    */
   getTransactionApiResponse(envelope: string, setBusy: (busy: boolean) => void = this.setIsLoading) {
-    return serviceCall({ path: 'walletdashborad', envelope, read: TransactionModel.fromJson, setBusy });
+    return call({ path: 'walletdashborad', envelope, read: TransactionModel.fromJson, setBusy });
   }
 
   getBalanceApiResponse(envelope: string) {
-    return serviceCall({
+    return call({
       path: 'getbalance',
       envelope,
       read: GetBalanceResponse.fromJson,
@@ -67,29 +63,30 @@ export class HomeController extends ControllerBase {
   }
 
   getBlockApiResponse(envelope: string) {
-    return serviceCall({ path: 'getblocks', envelope, read: BlockResponse.fromJson });
+    return call({ path: 'getblocks', envelope, read: BlockResponse.fromJson });
   }
 
   getCurrencyApiResponse(envelope: string) {
-    return serviceCall({ path: 'currency', envelope, read: GetCurrencyResponse.fromJson });
+    return call({ path: 'currency', envelope, read: GetCurrencyResponse.fromJson });
   }
 
   /**
-   * Applies a currency answer for the given balance text: adopts the first currency on the first
-   * sign-in, then the one the user picked, and shows the balance's value in it. Returns the value
-   * text, or undefined when the answer was a refusal (already reported).
+   * The currency call for the given balance text: adopts the first currency on the first sign-in,
+   * then the one the user picked, and shows the balance's value in it. Completes with the value
+   * text, or undefined when the call failed or was refused (already reported).
    */
-  applyCurrencyAnswer(answer: GetCurrencyResponse, balanceText: string): string | undefined {
-    if (answer.status === 2) {
-      endSession();
-      return undefined;
-    }
-    if (answer.status !== 0) {
-      toastMessage(answer, false);
-      return undefined;
-    }
+  async getCurrency(balanceText: string): Promise<string | undefined> {
+    const outcome = await this.getCurrencyApiResponse(sessionEnvelope());
+    return this.applyCurrencyAnswer(outcome, balanceText);
+  }
+
+  private applyCurrencyAnswer(
+    outcome: Outcome<GetCurrencyResponse>,
+    balanceText: string,
+  ): string | undefined {
+    if (!accepted(outcome)) return undefined;
     const prefs = new PreferenceHelper();
-    const currencies = answer.data?.[0]?.currency ?? [];
+    const currencies = outcome.record.data?.[0]?.currency ?? [];
     const adopt = (price: number | undefined, code: string | undefined) => {
       // A currency without a usable price or code would leave the value meaningless; keep the last one.
       if (price === undefined || !Number.isFinite(price) || code === undefined) return;
@@ -110,6 +107,54 @@ export class HomeController extends ControllerBase {
     );
     this.updateSelectedCurrencyPrice(value);
     return value;
+  }
+
+  /**
+   * The currencies to choose from (the currency screen); undefined when the call failed or was
+   * refused. On the first sign-in the first of them becomes the display currency.
+   */
+  async currencyList(): Promise<Currency[] | undefined> {
+    const outcome = await this.getCurrencyApiResponse(sessionEnvelope());
+    if (!accepted(outcome)) return undefined;
+    const currencies = outcome.record.data?.[0]?.currency ?? [];
+    const prefs = new PreferenceHelper();
+    const first = currencies[0];
+    if (prefs.getIsUserLogFirst() && first?.cr !== undefined && first.pr !== undefined) {
+      prefs.saveSelectedCurrencyPrice(textForm(first.pr));
+      prefs.saveSelectedCurrencyPrefix(first.cr);
+      prefs.saveIsUserLogFirst(false);
+    }
+    return [...currencies];
+  }
+
+  /** The user's pick becomes the display currency: its code, and its price per coin. */
+  chooseCurrency(currency: Currency): void {
+    const code = currency.cr ?? '';
+    const prefs = new PreferenceHelper();
+    prefs.saveSelectedCurrency(code);
+    prefs.saveSelectedCurrencyPrice(currency.pr === undefined ? '0' : textForm(currency.pr));
+    prefs.saveSelectedCurrencyPrefix(code.toUpperCase());
+  }
+
+  /** The balance: shown, stored for the send page, and valued in the display currency. */
+  async getBalance(): Promise<void> {
+    const outcome = await this.getBalanceApiResponse(sessionEnvelope());
+    if (!accepted(outcome)) return;
+    const balance = parse(outcome.record.data?.[0]?.bal1);
+    // A balance that is not a number would overwrite the last good one; keep that instead.
+    if (!Number.isFinite(balance)) return;
+    const balanceText = fixed(balance, 8);
+    this.updateMainBalance(balanceText);
+    new PreferenceHelper().saveBalance(balanceText);
+    void this.getCurrency(balanceText);
+  }
+
+  /** The chain's block height. */
+  async getBlocks(): Promise<void> {
+    const outcome = await this.getBlockApiResponse(sessionEnvelope());
+    if (!accepted(outcome)) return;
+    const blocks = outcome.record.data?.[0]?.blocks;
+    if (blocks !== undefined) this.updateBlockHeight(String(blocks));
   }
 }
 

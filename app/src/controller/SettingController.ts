@@ -1,17 +1,14 @@
-import { CommonResponse, GetKeyResponse, NotiCheckResponse, type Param } from '@velta/protocol';
+import { CommonResponse, GetKeyResponse, NotiCheckResponse, STATUS_OK, type KeyDatum } from '@velta/protocol';
+import { deployment } from '../config/deployment';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { JWT } from '../model/JWT';
-import { serviceCall } from '../model/ServiceCall';
+import { sessionEnvelope } from '../model/sessionEnvelope';
+import { platform } from '../platform';
+import { resetTo } from '../services/navigation';
+import { showToast } from '../services/toast';
+import { accepted, call, endSession, toastMessage } from './answers';
 import { ControllerBase } from './ControllerBase';
 
-/** The plain envelope of a signed-in call: user id and session token, then the call's own values. */
-export function sessionEnvelope(...values: Param[]): string {
-  const user = new PreferenceHelper().getUserData();
-  JWT.list([user.userid ?? '', user.apptoken ?? '', ...values]);
-  return JWT.encodeString(JWT.generetJWT());
-}
-
-/** The settings page's state and calls; the change-password screen shares the same instance. */
+/** The settings page's state and flows; the change-password screen shares the same instance. */
 export class SettingController extends ControllerBase {
   isNotificationSwitch = false;
   appVersion = '';
@@ -19,43 +16,34 @@ export class SettingController extends ControllerBase {
 
   private readonly setBusy = (value: boolean) => this.updateIsDataLoading(value);
 
-  updateIsNotificationSwitch(value: boolean) {
-    this.isNotificationSwitch = value;
-    this.notify();
-  }
-  updateAppVersion(text: string) {
-    this.appVersion = text;
-    this.notify();
-  }
-  updateIsDataLoading(value: boolean) {
-    this.isDataLoading = value;
-    this.notify();
-  }
+  readonly updateIsNotificationSwitch = this.updater('isNotificationSwitch');
+  readonly updateAppVersion = this.updater('appVersion');
+  readonly updateIsDataLoading = this.updater('isDataLoading');
 
   logoutResponse(envelope: string) {
-    return serviceCall({ path: 'logout', envelope, read: CommonResponse.fromJson, setBusy: this.setBusy });
+    return call({ path: 'logout', envelope, read: CommonResponse.fromJson, setBusy: this.setBusy });
   }
 
   getKeyApiCall(envelope: string) {
-    return serviceCall({ path: 'getkey', envelope, read: GetKeyResponse.fromJson, setBusy: this.setBusy });
+    return call({ path: 'getkey', envelope, read: GetKeyResponse.fromJson, setBusy: this.setBusy });
   }
 
-  /** Reads the account's notification setting into the switch. */
-  async notificationCheck(envelope: string): Promise<NotiCheckResponse> {
-    const answer = await serviceCall({
+  /** Reads the account's notification setting into the switch; an answer without one changes nothing. */
+  async notificationCheck(envelope: string): Promise<void> {
+    const outcome = await call({
       path: 'notificationchk',
       envelope,
       read: NotiCheckResponse.fromJson,
       setBusy: this.setBusy,
     });
-    const first = answer.data?.[0];
-    if (!first) throw new Error('the notification answer holds no setting');
-    this.updateIsNotificationSwitch(String(first.status) !== '0');
-    return answer;
+    if (outcome.kind === 'timedOut' || outcome.kind === 'failed') return;
+    const first = outcome.record.data?.[0];
+    if (!first) return;
+    this.updateIsNotificationSwitch(String(first.status) !== String(STATUS_OK));
   }
 
   notificationSet(envelope: string) {
-    return serviceCall({
+    return call({
       path: 'notificationset',
       envelope,
       read: NotiCheckResponse.fromJson,
@@ -64,11 +52,66 @@ export class SettingController extends ControllerBase {
   }
 
   changePasswordResponse(envelope: string) {
-    return serviceCall({
-      path: 'changePassword',
-      envelope,
-      read: CommonResponse.fromJson,
-      setBusy: this.setBusy,
-    });
+    return call({ path: 'changePassword', envelope, read: CommonResponse.fromJson, setBusy: this.setBusy });
+  }
+
+  /** What a newly opened settings page asks for: the app's version and the notification setting. */
+  pageStart(): void {
+    this.updateAppVersion(platform().appInfo.version());
+    void this.notificationCheck(sessionEnvelope());
+  }
+
+  /** The switch moves at once and says so; the answer is not looked at. */
+  switchNotification(on: boolean): void {
+    this.updateIsNotificationSwitch(on);
+    void this.notificationSet(sessionEnvelope(on ? 1 : 0));
+    showToast(on ? 'Notification On Successfully!' : 'Notification Off Successfully!', true);
+  }
+
+  /** The wallet keys behind the export password; undefined when refused or failed (already shown). */
+  async exportKey(password: string): Promise<KeyDatum | undefined> {
+    const outcome = await this.getKeyApiCall(sessionEnvelope(password));
+    if (!accepted(outcome)) return undefined;
+    return outcome.record.data?.[0];
+  }
+
+  /**
+   * Signs out: on this device at once, whatever the service answers, and back to sign-in once it
+   * has answered. True when the dialog that asked may close (the service answered).
+   */
+  async logout(): Promise<boolean> {
+    const pending = this.logoutResponse(sessionEnvelope());
+    const store = new PreferenceHelper();
+    store.clearAllData();
+    store.clearOnlySession();
+    const outcome = await pending;
+    if (outcome.kind === 'timedOut' || outcome.kind === 'failed') return false;
+    if (outcome.kind === 'ok' || outcome.kind === 'sessionEnded') endSession();
+    else toastMessage(outcome, false);
+    return true;
+  }
+
+  /** Changes the password; a successful change signs the user out everywhere on this device. */
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const envelope = sessionEnvelope(oldPassword.trim(), newPassword.trim(), deployment().changePasswordCode);
+    const outcome = await this.changePasswordResponse(envelope);
+    if (outcome.kind === 'timedOut' || outcome.kind === 'failed') {
+      this.updateIsDataLoading(false);
+      return;
+    }
+    const prefs = new PreferenceHelper();
+    if (outcome.kind === 'ok') {
+      toastMessage(outcome, true);
+      // The old password is gone: nothing of this sign-in may outlive it, the lock included.
+      prefs.clearAllData();
+      prefs.clearOnlySession();
+      resetTo('LoginScreenUI');
+    } else if (outcome.kind === 'sessionEnded') {
+      prefs.clearOnlySession();
+      toastMessage(outcome, false);
+      setTimeout(() => resetTo('LoginScreenUI'), 200);
+    } else {
+      toastMessage(outcome, false);
+    }
   }
 }

@@ -1,6 +1,9 @@
 import { Check2FA, CheckTwoFactorResponse, CommonResponse } from '@velta/protocol';
-import { serviceCall } from '../model/ServiceCall';
+import { sessionEnvelope } from '../model/sessionEnvelope';
+import { showToast } from '../services/toast';
+import { SOMETHING_WENT_WRONG, call, toastMessage } from './answers';
 import { ControllerBase } from './ControllerBase';
+import { NOT_VERIFIED_MESSAGE } from './OnBoardingController';
 
 const ISSUER = 'VELTA COIN';
 
@@ -20,17 +23,11 @@ export class TwoFactorAuthController extends ControllerBase {
 
   private readonly setBusy = (value: boolean) => this.updateIsDataLoading(value);
 
-  updateCheckTwoFactorAuth(record: Check2FA) {
-    this.check2faValue = record;
-    this.notify();
-  }
-  updateIsDataLoading(value: boolean) {
-    this.isDataLoading = value;
-    this.notify();
-  }
+  readonly updateCheckTwoFactorAuth = this.updater('check2faValue');
+  readonly updateIsDataLoading = this.updater('isDataLoading');
 
   twoFactorCheckResponse(envelope: string) {
-    return serviceCall({
+    return call({
       path: 'checktwofa',
       envelope,
       read: CheckTwoFactorResponse.fromJson,
@@ -39,11 +36,41 @@ export class TwoFactorAuthController extends ControllerBase {
   }
 
   submitTowFactorResponse(envelope: string) {
-    return serviceCall({
+    return call({
       path: 'setuptwofa',
       envelope,
       read: CommonResponse.fromJson,
       setBusy: this.setBusy,
     });
+  }
+
+  /**
+   * Reads whether two-factor sign-in is on, with the key to set it up. A refusal shows its message,
+   * except for an account not yet verified, where the screen keeps quiet.
+   */
+  async loadState(): Promise<void> {
+    const outcome = await this.twoFactorCheckResponse(sessionEnvelope());
+    if (outcome.kind === 'timedOut' || outcome.kind === 'failed') {
+      this.updateIsDataLoading(false);
+      return;
+    }
+    if (outcome.kind === 'ok') {
+      const first = outcome.record.data?.[0];
+      if (first) this.updateCheckTwoFactorAuth(first);
+      return;
+    }
+    if (outcome.message !== undefined && outcome.message !== NOT_VERIFIED_MESSAGE)
+      showToast(outcome.message, false);
+  }
+
+  /** Switches two-factor sign-in on or off with a code from the authenticator; true when it changed. */
+  async switchTwoFactor(code: string, turnOn: boolean): Promise<boolean> {
+    const outcome = await this.submitTowFactorResponse(sessionEnvelope(code, turnOn ? '1' : '0'));
+    if (outcome.kind === 'timedOut' || outcome.kind === 'failed') {
+      showToast(SOMETHING_WENT_WRONG, false);
+      return false;
+    }
+    toastMessage(outcome, outcome.kind === 'ok');
+    return outcome.kind === 'ok';
   }
 }

@@ -1,18 +1,15 @@
 import React, { useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Transaction } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { HistoryController } from '../controller/HistoryController';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../widgets/PopupMenu';
-import {
-  renderTransactionRow,
-  transactionKey,
-  transactionRowLayout,
-} from '../widgets/listTransactionItemContainer';
-import { useTransactionPages } from './useTransactionPages';
+import { transactionListProps } from '../widgets/listTransactionItemContainer';
+import { useTransactionPages } from '../controller/useTransactionPages';
+import { TransactionList } from '../widgets/TransactionList';
 
 const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
 
@@ -20,8 +17,8 @@ const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
 export function HistoryFragmentUI() {
   const history = useController(HistoryController);
   const {
-    transactionList: allTransList,
-    getTransactionListApi,
+    rows: allTransList,
+    loadNextPage: getTransactionListApi,
     refresh,
     onScroll,
   } = useTransactionPages(history);
@@ -35,6 +32,7 @@ export function HistoryFragmentUI() {
   }, [allTransList]);
 
   useEffect(() => {
+    history.pageStart();
     const timer = setTimeout(() => void getTransactionListApi(), 0);
     return () => clearTimeout(timer);
     // Loads once per page creation.
@@ -68,35 +66,15 @@ export function HistoryFragmentUI() {
         </View>
       </HistoryHeaderCard>
       <View style={styles.body}>
-        {history.isLoading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator size="large" color={colors.brandGreen} testID="history-loading" />
-          </View>
-        ) : (
-          <FlatList
-            testID="history-list"
-            data={shown}
-            renderItem={renderTransactionRow}
-            keyExtractor={transactionKey}
-            getItemLayout={transactionRowLayout}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.brandGreen]} />
-            }
-            contentContainerStyle={shown.length === 0 ? styles.grow : styles.listPad}
-            ListEmptyComponent={
-              <View style={styles.centre}>
-                <Text style={styles.empty}>No Data Found!</Text>
-              </View>
-            }
-            // A screenful above and below is enough with fixed row heights; wider windows only
-            // cost mounting time while a long history is scrolled (a third of the long tasks).
-            windowSize={3}
-            initialNumToRender={12}
-            removeClippedSubviews
-          />
-        )}
+        <TransactionList
+          {...transactionListProps}
+          testID="history-list"
+          loadingTestID="history-loading"
+          loading={history.isLoading}
+          rows={shown}
+          onScroll={onScroll}
+          onRefresh={_refresh}
+        />
       </View>
     </View>
   );
@@ -104,12 +82,13 @@ export function HistoryFragmentUI() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 18 },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typography.heading },
   filter: { flexDirection: 'row', alignItems: 'center' },
-  filterText: { color: colors.white, fontFamily: fonts.regular, fontSize: 15, marginRight: 8 },
+  filterText: {
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: typography.bodyLarge,
+    marginRight: 8,
+  },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  empty: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 16 },
-  grow: { flexGrow: 1 },
-  listPad: { paddingBottom: 12 },
 });

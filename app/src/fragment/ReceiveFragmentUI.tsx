@@ -1,24 +1,21 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { UserData, type GeneratewalletModel } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { ReceiveController } from '../controller/ReceiveController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { platform } from '../platform';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { showToast } from '../utils/toast';
+import { showToast } from '../services/toast';
 import { BusyOverlay } from '../widgets/BusyOverlay';
 import { KitIcon } from '../widgets/KitIcon';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { accepted, sessionEnvelope } from './walletCall';
 
 const ADDRESS_LENGTH = 34;
 const QR_MARGIN = 10;
 export const SHARE_FAILED = 'Could not share the QR code, please try again';
-const GENERATE_FAILED = 'Something went wrong!';
 
 interface QrHandle {
   toDataURL(callback: (base64: string) => void, options?: { width: number; height: number }): void;
@@ -72,30 +69,7 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
       void AppCommonFunction.displayDialogOKCallBack();
       return;
     }
-    let answer: GeneratewalletModel;
-    try {
-      answer = await receive.generateWallet(sessionEnvelope());
-    } catch {
-      receive.updateIsLoading(false);
-      return;
-    }
-    if (!accepted(answer)) {
-      if (answer.status !== 2) receive.updateIsLoading(false);
-      return;
-    }
-    const created = answer.data?.[0];
-    if (created?.wallet === undefined || created.key === undefined) {
-      // Storing half a wallet would throw away the key the user has now; keep the old record.
-      receive.updateIsLoading(false);
-      showToast(GENERATE_FAILED, false);
-      return;
-    }
-    setWalletAddress(created.wallet);
-    receive.changed();
-    const prefs = new PreferenceHelper();
-    const user = prefs.getUserData();
-    prefs.saveUserData(new UserData({ ...user, key1: created.key, address1: created.wallet }));
-    receive.updateIsLoading(false);
+    await receive.generateWallet(setWalletAddress);
   };
 
   return (
@@ -169,7 +143,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     backgroundColor: colors.brandGreen,
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: typography.body,
     textAlign: 'center',
     padding: 12,
     borderRadius: 10,
@@ -181,7 +155,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontFamily: fonts.semiBold,
     fontWeight: '700',
-    fontSize: 15,
+    fontSize: typography.bodyLarge,
     textAlign: 'center',
     marginVertical: 16,
   },

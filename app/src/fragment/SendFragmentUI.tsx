@@ -1,108 +1,55 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { CommonResponse, FeeDetailResponse, GetCurrencyResponse } from '@velta/protocol';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
-import { SendController } from '../controller/SendController';
+import { EMPTY_SEND_FIELDS, SendController, addressOf, type SendFields } from '../controller/SendController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { messageOf } from '../model/session';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
-import { fixed, isNumber, parse, textForm } from '../utils/numbers';
-import { showToast } from '../utils/toast';
+import { parse } from '../model/numbers';
 import { BusyOverlay } from '../widgets/BusyOverlay';
+import { KeyboardScroll } from '../widgets/KeyboardAware';
+import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
+import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
-import { addressOf, validateAddress } from './sendRules';
-import { accepted, sessionEnvelope } from './walletCall';
 
-const INSUFFICIENT = 'Insufficient Balance';
-
-interface Fields {
-  address: string;
-  amount: string;
-  currency: string;
-  total: string;
-}
-const EMPTY: Fields = { address: '', amount: '', currency: '', total: '' };
-type Errors = Partial<Record<keyof Fields, string>>;
-
-const storedPrice = () => parse(new PreferenceHelper().getSelectedCurrencyPrice());
-const storedCode = () => new PreferenceHelper().getSelectedCurrencyPrefix();
+type Errors = Partial<Record<keyof SendFields, string>>;
 
 /** The wallet's send page: address, amount in coins or in the display currency, fee, total, send. */
 export function SendFragmentUI() {
   const send = useController(SendController);
   const home = useController(HomeController);
   const dashboard = useController(DashboardController);
-  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [fields, setFields] = useState<SendFields>(EMPTY_SEND_FIELDS);
   const [errors, setErrors] = useState<Errors>({});
   // The fields as checked when Send was tapped: the dialog shows them and exactly they go out.
-  const [confirming, setConfirming] = useState<Fields | undefined>();
+  const [confirming, setConfirming] = useState<SendFields | undefined>();
   // One confirmation sends once, however fast its Send button is tapped again.
-  const order = useRef<Fields | undefined>(undefined);
+  const order = useRef<SendFields | undefined>(undefined);
   // Handlers run several steps on one keystroke; they read and write the latest fields here.
   const latest = useRef(fields);
   const live = useRef(true);
 
-  const put = useCallback((change: Partial<Fields>) => {
+  const put = useCallback((change: Partial<SendFields>) => {
     latest.current = { ...latest.current, ...change };
     setFields(latest.current);
   }, []);
-  const resetField = useCallback(() => put(EMPTY), [put]);
-
-  const getCurrency = useCallback(
-    async (balanceText: string) => {
-      let answer: GetCurrencyResponse;
-      try {
-        answer = await home.getCurrencyApiResponse(sessionEnvelope());
-      } catch {
-        return;
-      }
-      const value = home.applyCurrencyAnswer(answer, balanceText);
-      if (value === undefined || !live.current) return;
-      const prefs = new PreferenceHelper();
-      send.updateMainBalance(prefs.getBalance());
-      send.updateAvailableBalance(prefs.getBalance());
-      send.updateSelectedCurrencyPrefix(prefs.getSelectedCurrencyPrefix());
-      send.updateSelectedCurrencyPrice(value);
-    },
-    [home, send],
-  );
-
-  const getFeeApiFun = useCallback(async () => {
-    let answer: FeeDetailResponse;
-    try {
-      answer = await send.getFeeApiResponse(sessionEnvelope());
-    } catch {
-      send.updateIsLoading(false);
-      return;
-    }
-    if (!accepted(answer)) return;
-    const balance = parse(send.mainBalance);
-    if (balance > 0) {
-      const fee = answer.data?.fee;
-      if (fee !== undefined) send.updateTxFee(textForm(fee));
-    } else if (Number.isFinite(balance)) {
-      send.updateTxFee(textForm(balance));
-    }
-  }, [send]);
+  const resetField = useCallback(() => put(EMPTY_SEND_FIELDS), [put]);
 
   useEffect(() => {
     live.current = true;
     resetField();
+    send.pageStart();
     let timer: ReturnType<typeof setTimeout> | undefined;
     void (async () => {
-      if (!(await AppCommonFunction.checkInternet())) {
-        if (live.current) void AppCommonFunction.displayDialogOKCallBack();
-        return;
-      }
+      if (!(await AppCommonFunction.ensureOnline(() => live.current))) return;
       if (!live.current) return;
-      void getCurrency(new PreferenceHelper().getBalance());
-      timer = setTimeout(() => void getFeeApiFun(), 200);
+      void send.getCurrency(home, new PreferenceHelper().getBalance(), () => live.current);
+      timer = setTimeout(() => void send.getFee(), 200);
     })();
     return () => {
       live.current = false;
@@ -110,68 +57,6 @@ export function SendFragmentUI() {
     };
     // Runs once per page creation.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-
-  const insufficient = () => {
-    send.updateAvailableBalance(send.mainBalance);
-    put({ amount: '', currency: '', total: '' });
-    showToast(INSUFFICIENT, false);
-  };
-
-  const amountToCurrency = (t: string) => {
-    if (t.length === 0) {
-      put({ amount: '', currency: '', total: '' });
-      send.updateAvailableBalance(send.mainBalance);
-      return;
-    }
-    if (!isNumber(t)) {
-      // Half-typed ("." or "1.2.") or not a number at all: keep the text so it can be fixed.
-      put({ amount: t, currency: '', total: '' });
-      send.updateAvailableBalance(send.mainBalance);
-      return;
-    }
-    if (!(parse(send.mainBalance) > parse(t))) {
-      insufficient();
-      return;
-    }
-    const total = fixed(parse(t) + parse(send.txFee), 8);
-    put({ amount: t, currency: convert(parse(t) * storedPrice(), storedCode() === 'BTC' ? 8 : 4), total });
-    send.updateAvailableBalance(fixed(parse(send.mainBalance) - parse(total), 8));
-  };
-
-  const currencyToAmount = (t: string) => {
-    if (t.length === 0) {
-      send.updateAvailableBalance(send.mainBalance);
-      put({ amount: '', currency: '', total: '' });
-      return;
-    }
-    const a = parse(t) / storedPrice();
-    if (!Number.isFinite(a)) {
-      // Not a number yet, or no usable price to convert with: nothing can be worked out.
-      put({ currency: t, amount: '', total: '' });
-      send.updateAvailableBalance(send.mainBalance);
-      return;
-    }
-    const amount = fixed(a, 8);
-    if (a < parse(send.mainBalance)) {
-      const total = fixed(parse(amount) + parse(send.txFee), 8);
-      put({ currency: t, amount, total });
-      send.updateAvailableBalance(fixed(parse(send.mainBalance) - parse(total), 8));
-    } else {
-      insufficient();
-    }
-  };
-
-  const tapToAllPrice = () => {
-    const balance = parse(send.mainBalance);
-    if (!(balance > 0)) {
-      put({ amount: convert(balance, 8) });
-      return;
-    }
-    const fee = parse(send.txFee);
-    const s = fixed(balance - fee, 8);
-    put({ amount: s, currency: convert(parse(s) * storedPrice(), 8), total: fixed(parse(s) + fee, 8) });
-    send.updateAvailableBalance(fixed(balance - (parse(s) + fee), 8));
-  };
 
   const scan = async () => {
     const scanned = await AppCommonFunction.ScanQrCode();
@@ -182,17 +67,14 @@ export function SendFragmentUI() {
     AppCommonFunction.unFocusKeyboard();
     const f = latest.current;
     const found: Errors = {
-      address: validateAddress(f.address),
+      address: FieldValidator.validateAddress(f.address),
       amount: FieldValidator.validateAmount(f.amount),
       currency: FieldValidator.validateAmount(f.currency),
-      total: f.total.length === 0 ? 'Please Total Amount' : undefined,
+      total: FieldValidator.validateTotal(f.total),
     };
     setErrors(found);
     if (Object.values(found).some((e) => e !== undefined)) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
     if (!(parse(f.amount) > 0)) return;
     order.current = f;
     setConfirming(f);
@@ -203,31 +85,23 @@ export function SendFragmentUI() {
     setConfirming(undefined);
   };
 
-  const sendCoinApiCall = async (f: Fields) => {
-    const key1 = new PreferenceHelper().getUserData().key1 ?? '';
-    let answer: CommonResponse;
-    try {
-      answer = await send.sendCoinApiResponse(sessionEnvelope(f.address.trim(), f.amount, key1));
-    } catch {
-      return;
-    }
-    if (!accepted(answer)) return;
+  const sendCoinApiCall = async (f: SendFields) => {
+    if (!(await send.sendCoin(f))) return;
     resetField();
-    showToast(messageOf(answer) ?? '', true);
     dashboard.rebuildWallet();
   };
 
   return (
     <View style={styles.page} testID="send-page">
       {AppCommonFunction.defaultBackground()}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.banner} testID="send-banner">
           {`${send.mainBalance} VLT = ${send.selectedCurrencyPrice} ${send.selectedCurrencyPrefix}`}
         </Text>
         <TextFormInputField
           controller={fields.address}
           onChanged={(text) => put({ address: text })}
-          validator={validateAddress}
+          validator={FieldValidator.validateAddress}
           errorText={errors.address}
           labelText="Address"
           iconSuffix="qr-scan"
@@ -239,7 +113,7 @@ export function SendFragmentUI() {
           <View style={styles.half}>
             <TextFormInputField
               controller={fields.amount}
-              onChanged={amountToCurrency}
+              onChanged={(text) => put(send.amountToCurrency(text))}
               validator={FieldValidator.validateAmount}
               errorText={errors.amount}
               labelText="Amount (VLT)"
@@ -251,7 +125,7 @@ export function SendFragmentUI() {
           <View style={styles.half}>
             <TextFormInputField
               controller={fields.currency}
-              onChanged={currencyToAmount}
+              onChanged={(text) => put(send.currencyToAmount(text))}
               validator={FieldValidator.validateAmount}
               errorText={errors.currency}
               labelText={`Currency (${send.selectedCurrencyPrefix})`}
@@ -273,7 +147,7 @@ export function SendFragmentUI() {
         <View style={styles.fundsRow}>
           <Pressable
             style={styles.useAll}
-            onPress={tapToAllPrice}
+            onPress={() => put(send.tapToAllPrice())}
             testID="send-use-all"
             accessibilityRole="button"
           >
@@ -286,7 +160,7 @@ export function SendFragmentUI() {
           >{`Available : ${send.availableBalance} VLT`}</Text>
         </View>
         <WidgetButton text="Send" action={() => void sendCoinFun()} testID="send-submit" />
-      </ScrollView>
+      </KeyboardScroll>
       <ConfirmSendDialog
         visible={confirming !== undefined}
         address={confirming?.address ?? ''}
@@ -299,14 +173,10 @@ export function SendFragmentUI() {
           if (f) void sendCoinApiCall(f);
         }}
       />
+      <KeyboardDoneBar testID="send-keyboard-done" />
       <BusyOverlay visible={send.isLoading} />
     </View>
   );
-}
-
-/** fixed() for a figure that may not be a number (no price yet): empty rather than "NaN". */
-function convert(value: number, digits: number): string {
-  return Number.isFinite(value) ? fixed(value, digits) : '';
 }
 
 interface ConfirmProps {
@@ -322,44 +192,26 @@ interface ConfirmProps {
 function ConfirmSendDialog({ visible, address, amount, fee, onCancel, onSend }: ConfirmProps) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.scrim}>
-        <View style={styles.dialog} testID="send-confirm">
-          <Text style={styles.label}>To : </Text>
-          <Text style={styles.dialogValue} testID="send-confirm-address">
-            {address}
-          </Text>
-          <View style={styles.divider} />
-          <Text style={styles.dialogLine} testID="send-confirm-amount">
-            <Text style={styles.label}>Amount : </Text>
-            {`${amount} VLT`}
-          </Text>
-          <View style={styles.divider} />
-          <Text style={styles.dialogLine} testID="send-confirm-fee">
-            <Text style={styles.label}>Fee : </Text>
-            {`${fee} VLT`}
-          </Text>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              style={styles.dialogButton}
-              testID="send-confirm-cancel"
-              accessibilityRole="button"
-            >
-              <Text style={styles.dialogButtonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={onSend}
-              style={styles.dialogButton}
-              testID="send-confirm-send"
-              accessibilityRole="button"
-            >
-              <Text style={styles.dialogButtonText}>Send</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalCard onRequestClose={onCancel} cardStyle={styles.dialog} testID="send-confirm">
+      <Text style={styles.label}>To : </Text>
+      <Text style={styles.dialogValue} testID="send-confirm-address">
+        {address}
+      </Text>
+      <View style={styles.divider} />
+      <Text style={styles.dialogLine} testID="send-confirm-amount">
+        <Text style={styles.label}>Amount : </Text>
+        {`${amount} VLT`}
+      </Text>
+      <View style={styles.divider} />
+      <Text style={styles.dialogLine} testID="send-confirm-fee">
+        <Text style={styles.label}>Fee : </Text>
+        {`${fee} VLT`}
+      </Text>
+      <View style={styles.buttons}>
+        <DialogTextButton text="Cancel" onPress={onCancel} testID="send-confirm-cancel" />
+        <DialogTextButton text="Send" onPress={onSend} testID="send-confirm-send" />
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
@@ -370,7 +222,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     backgroundColor: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    fontSize: 15,
+    fontSize: typography.bodyLarge,
     textAlign: 'center',
     paddingVertical: 12,
     paddingHorizontal: 10,
@@ -384,7 +236,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: typography.body,
     marginBottom: 8,
   },
   fundsRow: {
@@ -394,27 +246,23 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   useAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  useAllText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15, marginLeft: 6 },
+  useAllText: {
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    fontSize: typography.bodyLarge,
+    marginLeft: 6,
+  },
   available: {
     color: colors.black,
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: typography.body,
     flexShrink: 1,
     textAlign: 'right',
   },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-  },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 10, padding: 20 },
-  label: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15 },
-  dialogValue: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, marginTop: 4 },
-  dialogLine: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
+  label: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
+  dialogValue: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body, marginTop: 4 },
+  dialogLine: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   divider: { height: 1, backgroundColor: colors.brandGreen, opacity: 0.4, marginVertical: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  dialogButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 16 },
 });

@@ -1,29 +1,24 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { KeyDatum } from '@velta/protocol';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
-import { SettingController, sessionEnvelope } from '../controller/SettingController';
+import { runLockCheck } from '../controller/lockCheck';
+import { SettingController } from '../controller/SettingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { push, resetTo } from '../main/navigation';
-import { endSession, toastMessage } from '../model/session';
 import { platform } from '../platform';
-import { colors, fonts } from '../theme';
-import { runLockCheck } from '../utils/AppLockUtil';
-import { checkInternet, displayDialogOKCallBack } from '../utils/NoInternetDialog';
+import { push } from '../services/navigation';
+import { showToast } from '../services/toast';
+import { colors, fonts, typography } from '../theme';
+import { FieldValidator } from '../utils/FieldValidator';
+import { ensureOnline } from '../utils/NoInternetDialog';
 import { showDialog } from '../utils/dialogs';
-import { showToast } from '../utils/toast';
 import { KitIcon } from '../widgets/KitIcon';
+import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 
 const APP_NAME = 'VELTA COIN';
 const ADDRESS_LENGTH = 34;
-
-export function validateExportPassword(value: string): string | undefined {
-  if (value.length === 0) return 'Password is Required';
-  if (value.length < 8) return 'Password must minimum eight characters';
-  return undefined;
-}
 
 /** The settings page of the main frame: account, security and other settings. */
 export function SettingFragmentUI() {
@@ -38,16 +33,7 @@ export function SettingFragmentUI() {
   const [passwordError, setPasswordError] = useState<string | undefined>();
   const [keyShown, setKeyShown] = useState<KeyDatum | null>(null);
 
-  useEffect(() => {
-    setting.updateAppVersion(platform().appInfo.version());
-    setting.notificationCheck(sessionEnvelope()).catch(() => undefined);
-  }, [setting]);
-
-  const onNotification = (value: boolean) => {
-    setting.updateIsNotificationSwitch(value);
-    setting.notificationSet(sessionEnvelope(value ? 1 : 0)).catch(() => undefined);
-    showToast(value ? 'Notification On Successfully!' : 'Notification Off Successfully!', true);
-  };
+  useEffect(() => setting.pageStart(), [setting]);
 
   const openExport = () => {
     setPassword('');
@@ -56,23 +42,13 @@ export function SettingFragmentUI() {
   };
 
   const submitExport = async () => {
-    const error = validateExportPassword(password);
+    const error = FieldValidator.validatePassword(password);
     setPasswordError(error);
     if (error) return;
-    if (!(await checkInternet())) {
-      await displayDialogOKCallBack();
-      return;
-    }
+    if (!(await ensureOnline())) return;
     setExportOpen(false);
-    let answer;
-    try {
-      answer = await setting.getKeyApiCall(sessionEnvelope(password));
-    } catch {
-      return;
-    }
-    if (answer.status === 2) endSession();
-    else if (answer.status !== 0) toastMessage(answer, false);
-    else setKeyShown(answer.data?.[0] ?? null);
+    const key = await setting.exportKey(password);
+    if (key) setKeyShown(key);
   };
 
   const copyKey = async () => {
@@ -92,27 +68,7 @@ export function SettingFragmentUI() {
           value: true,
           testID: 'logout-yes',
           // The dialog stays up until the service has answered; a call that fails leaves it open.
-          closeWhen: async () => {
-            const envelope = sessionEnvelope();
-            const call = setting.logoutResponse(envelope);
-            // Signed out on this device at once, whatever the service answers.
-            const store = new PreferenceHelper();
-            store.clearAllData();
-            store.clearOnlySession();
-            let answer;
-            try {
-              answer = await call;
-            } catch {
-              return false;
-            }
-            if (answer.status === 0 || answer.status === 2) {
-              new PreferenceHelper().clearOnlySession();
-              resetTo('LoginScreenUI');
-            } else {
-              toastMessage(answer, false);
-            }
-            return true;
-          },
+          closeWhen: () => setting.logout(),
         },
       ],
     });
@@ -164,7 +120,7 @@ export function SettingFragmentUI() {
         <Text style={styles.rowLabel}>Notification</Text>
         <Switch
           value={setting.isNotificationSwitch}
-          onValueChange={onNotification}
+          onValueChange={(value) => setting.switchNotification(value)}
           trackColor={{ true: colors.brandGreen, false: colors.divider }}
           testID="settings-notification-switch"
         />
@@ -176,72 +132,64 @@ export function SettingFragmentUI() {
         trailing={<Text style={styles.logoutIcon}>⏻</Text>}
       />
 
-      <Modal
-        transparent
+      <ModalCard
         visible={exportOpen}
-        animationType="fade"
         onRequestClose={() => setExportOpen(false)}
+        scrim="deep"
+        cardStyle={styles.card}
+        testID="settings-export-dialog"
       >
-        <View style={styles.scrim}>
-          <View style={styles.card} testID="settings-export-dialog">
-            <Text style={styles.cardTitle}>Export VELTA COIN</Text>
-            <TextFormPasswordField
-              controller={password}
-              onChanged={setPassword}
-              labelText="Enter Password"
-              hintText="Enter Password"
-              validator={validateExportPassword}
-              errorText={passwordError}
-              testID="settings-export-password"
-            />
-            <View style={styles.cardButtons}>
-              <Pressable
-                onPress={() => setExportOpen(false)}
-                style={styles.cardButton}
-                testID="settings-export-cancel"
-              >
-                <Text style={styles.cardButtonText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => void submitExport()}
-                style={styles.cardButton}
-                testID="settings-export-ok"
-              >
-                <Text style={styles.cardButtonText}>OK</Text>
-              </Pressable>
-            </View>
-          </View>
+        <Text style={styles.cardTitle}>Export VELTA COIN</Text>
+        <TextFormPasswordField
+          controller={password}
+          onChanged={setPassword}
+          labelText="Enter Password"
+          hintText="Enter Password"
+          validator={FieldValidator.validatePassword}
+          errorText={passwordError}
+          testID="settings-export-password"
+        />
+        <View style={styles.cardButtons}>
+          <DialogTextButton
+            text="Cancel"
+            onPress={() => setExportOpen(false)}
+            testID="settings-export-cancel"
+            compact
+          />
+          <DialogTextButton
+            text="OK"
+            onPress={() => void submitExport()}
+            testID="settings-export-ok"
+            compact
+          />
         </View>
-      </Modal>
+      </ModalCard>
 
-      <Modal
-        transparent
+      <ModalCard
         visible={keyShown !== null}
-        animationType="fade"
         onRequestClose={() => setKeyShown(null)}
+        scrim="deep"
+        cardStyle={styles.keyCard}
+        testID="settings-key-dialog"
       >
-        <View style={styles.scrim}>
-          <View style={styles.keyCard} testID="settings-key-dialog">
-            <View style={styles.keyHeader}>
-              <Text style={styles.keyHeaderText}>{APP_NAME}</Text>
-              <Pressable
-                onPress={() => void copyKey()}
-                testID="settings-key-copy"
-                accessibilityLabel="Copy private key"
-                hitSlop={8}
-              >
-                <KitIcon name="copy" size={22} color={colors.white} />
-              </Pressable>
-            </View>
-            <Text style={styles.keyLine} numberOfLines={1} testID="settings-key-public">
-              {'Public key: ' + (keyShown?.address1 ?? '')}
-            </Text>
-            <Text style={styles.keyLine} numberOfLines={2} testID="settings-key-private">
-              {'Private Key: ' + (keyShown?.key1 ?? '')}
-            </Text>
-          </View>
+        <View style={styles.keyHeader}>
+          <Text style={styles.keyHeaderText}>{APP_NAME}</Text>
+          <Pressable
+            onPress={() => void copyKey()}
+            testID="settings-key-copy"
+            accessibilityLabel="Copy private key"
+            hitSlop={8}
+          >
+            <KitIcon name="copy" size={22} color={colors.white} />
+          </Pressable>
         </View>
-      </Modal>
+        <Text style={styles.keyLine} numberOfLines={1} testID="settings-key-public">
+          {'Public key: ' + (keyShown?.address1 ?? '')}
+        </Text>
+        <Text style={styles.keyLine} numberOfLines={2} testID="settings-key-private">
+          {'Private Key: ' + (keyShown?.key1 ?? '')}
+        </Text>
+      </ModalCard>
     </ScrollView>
   );
 }
@@ -270,10 +218,15 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   header: { alignItems: 'center', paddingVertical: 20 },
   logo: { width: 160, height: 160 },
-  appName: { fontSize: 22, color: colors.brandGreen, fontFamily: fonts.semiBold, marginTop: 8 },
-  version: { fontSize: 14, color: colors.grey, fontFamily: fonts.regular, marginTop: 4 },
+  appName: {
+    fontSize: typography.display,
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    marginTop: 8,
+  },
+  version: { fontSize: typography.body, color: colors.grey, fontFamily: fonts.regular, marginTop: 4 },
   section: {
-    fontSize: 16,
+    fontSize: typography.title,
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     paddingHorizontal: 20,
@@ -281,22 +234,18 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
-  rowLabel: { flex: 1, fontSize: 15, color: colors.black, fontFamily: fonts.regular },
-  chevron: { fontSize: 24, color: colors.grey },
-  logoutIcon: { fontSize: 20, color: colors.brandGreen },
+  rowLabel: { flex: 1, fontSize: typography.bodyLarge, color: colors.black, fontFamily: fonts.regular },
+  chevron: { fontSize: typography.displayLarge, color: colors.grey },
+  logoutIcon: { fontSize: typography.headline, color: colors.brandGreen },
   divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    padding: 32,
-  },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
-  cardTitle: { fontSize: 18, color: colors.black, fontFamily: fonts.semiBold, marginBottom: 12 },
+  cardTitle: {
+    fontSize: typography.heading,
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+    marginBottom: 12,
+  },
   cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  cardButton: { paddingHorizontal: 14, paddingVertical: 10 },
-  cardButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 15 },
   keyCard: {
     width: '100%',
     maxWidth: 420,
@@ -313,9 +262,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  keyHeaderText: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold },
+  keyHeaderText: { color: colors.white, fontSize: typography.heading, fontFamily: fonts.semiBold },
   keyLine: {
-    fontSize: 14,
+    fontSize: typography.body,
     color: colors.black,
     fontFamily: fonts.regular,
     paddingHorizontal: 16,

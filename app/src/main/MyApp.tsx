@@ -1,5 +1,5 @@
 import React from 'react';
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, type RouteProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -10,29 +10,30 @@ import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
 import { colors } from '../theme';
 import { DialogHost } from '../utils/dialogs';
-import { ToastHost } from '../utils/toast';
+import { ToastHost } from '../widgets/ToastHost';
+import { navigationRef } from '../services/navigation';
+import type { RootStackParamList, RouteName } from '../services/routes';
 import { GestureHandlerRootView } from './GestureRoot';
-import { navigationRef } from './navigation';
-import { screens } from './screens';
+import { routeNames, screens } from './screens';
 import { startUp } from './startup';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Screens opened from the settings rows and the buy page arrive with a short fade instead of the
 // platform's default push animation.
 const FADE_IN: NativeStackNavigationOptions = { animation: 'fade', animationDuration: 500 };
-type ScreenOptions = (props: { route: { params?: object } }) => NativeStackNavigationOptions;
+type ScreenOptions = (props: { route: RouteProp<RootStackParamList> }) => NativeStackNavigationOptions;
 const always =
   (options: NativeStackNavigationOptions): ScreenOptions =>
   () =>
     options;
-const SCREEN_OPTIONS: Record<string, ScreenOptions> = {
+const SCREEN_OPTIONS: Partial<Record<RouteName, ScreenOptions>> = {
   ChangePasswordScreenUI: always(FADE_IN),
   SelectCurrencyScreenUI: always(FADE_IN),
   TwoFactorAuthScreenUI: always(FADE_IN),
   // The lock choice fades in only as a settings row; after sign-in it arrives like any screen.
   LockOptionScreenUI: ({ route }) =>
-    (route.params as { isFromSetting?: boolean } | undefined)?.isFromSetting ? FADE_IN : {},
+    route.params && 'isFromSetting' in route.params && route.params.isFromSetting ? FADE_IN : {},
   BuyHistoryScreenUI: always({ animation: 'slide_from_left', animationDuration: 500 }),
 };
 
@@ -60,8 +61,8 @@ export function MyApp() {
           documentTitle={{ formatter: () => 'VELTA COIN' }}
         >
           <Stack.Navigator initialRouteName="SplashScreenUI" screenOptions={{ headerShown: false }}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} options={SCREEN_OPTIONS[name]} />
+            {routeNames(screens).map((name) => (
+              <Stack.Screen key={name} name={name} component={screens[name]} options={SCREEN_OPTIONS[name]} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

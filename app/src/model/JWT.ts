@@ -11,8 +11,7 @@ import {
 } from '@velta/protocol';
 import { deployment, serviceBaseUrl } from '../config/deployment';
 import { platform } from '../platform';
-import { showMaintenanceToast } from '../utils/toast';
-import { RequestTimeout, postEnvelope } from './http';
+import { postEnvelope } from './http';
 import { rsaDecryptPkcs1 } from './rsa';
 
 export const MAINTENANCE_MESSAGE = 'Temporary site in under maintenance!';
@@ -51,15 +50,13 @@ export class JWT {
     return rsaDecryptPkcs1(pem, base64Decode(text));
   }
 
-  /** Runs the handshake and completes with the handshake envelope over the current parameter list. */
+  /**
+   * Runs the handshake and completes with the handshake envelope over the current parameter list;
+   * rejects with RequestTimeout when the service stays silent.
+   */
   static async gets(): Promise<string> {
-    let answer;
-    try {
-      answer = await postEnvelope(serviceBaseUrl() + 'chks', JWT.RandomString(6));
-    } catch (error) {
-      if (error instanceof RequestTimeout) showMaintenanceToast(MAINTENANCE_MESSAGE);
-      throw error;
-    }
+    // A silent service rejects with RequestTimeout; the caller tells the user.
+    const answer = await postEnvelope(serviceBaseUrl() + 'chks', JWT.RandomString(6));
     if (answer.status !== 200) throw new Error(FAILED_TO_LOAD);
     const handshake = parseAnswer(answer.body, GetResponse.fromJson);
     JWT.getResponse = handshake;

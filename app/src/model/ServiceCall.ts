@@ -1,10 +1,8 @@
 import { ENDPOINTS, parseAnswer, type BusyCode } from '@velta/protocol';
 import { serviceBaseUrl } from '../config/deployment';
-import { showToast } from '../utils/toast';
-import { FAILED_TO_LOAD, JWT, MAINTENANCE_MESSAGE } from './JWT';
+import { JWT } from './JWT';
 import { RequestTimeout, postEnvelope } from './http';
-
-export const SOMETHING_WENT_WRONG = 'something went wrong!, Please try again later';
+import { answered, type Outcome } from './outcome';
 
 export type BusySetter = (busy: boolean) => void;
 
@@ -35,11 +33,23 @@ export interface ServiceCallOptions<T> {
   busy?: BusyCode;
 }
 
+async function handshakeEnvelope(): Promise<string | Outcome<never>> {
+  try {
+    return await JWT.gets();
+  } catch (error) {
+    if (error instanceof RequestTimeout) return { kind: 'timedOut', during: 'handshake' };
+    return { kind: 'failed', reason: 'handshake' };
+  }
+}
+
 /**
  * The standard call every controller operation makes: busy flag, envelope, POST with a 10-second
  * time-out, only status 200 counts, body decoded by its charset and read into the answer record.
+ * It tells nobody: the outcome says what happened, and the caller decides what the user sees.
  */
-export async function serviceCall<T>(options: ServiceCallOptions<T>): Promise<T> {
+export async function serviceCall<T extends { status?: number; message?: string }>(
+  options: ServiceCallOptions<T>,
+): Promise<Outcome<T>> {
   const endpoint = ENDPOINTS[options.path];
   if (!endpoint) throw new Error(`unknown endpoint ${options.path}`);
   const rule = BUSY_RULES[options.busy ?? endpoint.busy];
@@ -47,24 +57,31 @@ export async function serviceCall<T>(options: ServiceCallOptions<T>): Promise<T>
   if (rule.setsAtStart) setBusy(true);
 
   const url = serviceBaseUrl() + endpoint.path;
-  const envelope = endpoint.form === 'handshake' ? await JWT.gets() : options.envelope;
+  let envelope = options.envelope;
+  if (endpoint.form === 'handshake') {
+    const made = await handshakeEnvelope();
+    if (typeof made !== 'string') return made;
+    envelope = made;
+  }
   if (envelope === undefined) throw new Error(`${options.path} needs a plain envelope`);
 
   let answer;
   try {
     answer = await postEnvelope(url, envelope);
-  } catch (error) {
-    if (error instanceof RequestTimeout) {
-      showToast(MAINTENANCE_MESSAGE, false);
-      if (rule.clearsOnTimeout) setBusy(false);
-    }
-    throw error;
+  } catch {
+    if (rule.clearsOnTimeout) setBusy(false);
+    return { kind: 'timedOut', during: 'call' };
   }
   if (answer.status !== 200) {
-    showToast(SOMETHING_WENT_WRONG, false);
     if (rule.clearsOnHttpError) setBusy(false);
-    throw new Error(FAILED_TO_LOAD);
+    return { kind: 'failed', reason: 'http' };
   }
   if (rule.clearsOnSuccess) setBusy(false);
-  return parseAnswer(answer.body, options.read);
+  let record: T;
+  try {
+    record = parseAnswer(answer.body, options.read);
+  } catch {
+    return { kind: 'failed', reason: 'unreadable' };
+  }
+  return answered(record);
 }

@@ -68,7 +68,14 @@ export function createExpoPlatform(): Platform {
         return (await LocalAuthentication.supportedAuthenticationTypesAsync()).map(kindOf);
       },
       async authenticate(prompt) {
-        const result = await LocalAuthentication.authenticateAsync({ promptMessage: prompt });
+        // The lock is the fingerprint: the device passcode must not open it instead, so the prompt
+        // offers no passcode button (a sensitive transaction, confirmed explicitly on Android).
+        const result = await LocalAuthentication.authenticateAsync({
+          promptMessage: prompt,
+          disableDeviceFallback: true,
+          fallbackLabel: '',
+          requireConfirmation: true,
+        });
         if (result.success) return true;
         // A finger that is simply not recognised (or a cancelled prompt) is an answer, not a failure.
         if (['authentication_failed', 'user_cancel', 'system_cancel', 'app_cancel'].includes(result.error))

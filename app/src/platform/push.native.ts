@@ -7,7 +7,8 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
+import { deployment } from '../config/deployment';
 import type { Push, PushMessage } from './types';
 
 function toMessage(remote: RemoteMessage): PushMessage {
@@ -40,12 +41,21 @@ function subscribe(listen: () => void): void {
 export function createPush(): Push {
   return {
     async initialize(options) {
+      // A build made without the Firebase files has no push service to reach: start-up takes its
+      // no-push path, as on the web.
+      if (!deployment().nativePush) throw new Error('push messaging is not configured in this build');
+      // The native side normally starts the default app from those files; this covers a build
+      // where it did not.
       if (getApps().length === 0) {
         await initializeApp({
           apiKey: options.apiKey,
           appId: options.appId,
           messagingSenderId: options.messagingSenderId,
           projectId: options.projectId,
+          // The library insists on these two texts although only Realtime Database and Storage,
+          // which the app does not use, read them.
+          databaseURL: '',
+          storageBucket: '',
         });
       }
     },
@@ -69,11 +79,15 @@ export function createPush(): Push {
       });
     },
     async initLocalNotifications() {
-      // Android takes the small icon from the app config; iOS asks for its permissions up front.
+      // Android takes the small icon and colour from the app config. iOS asks for its permissions
+      // up front; so does Android 13 and later, which shows nothing without POST_NOTIFICATIONS
+      // (asked after the channel exists, as Android requires).
       if (Platform.OS === 'ios') {
         await Notifications.requestPermissionsAsync({
           ios: { allowAlert: true, allowSound: true, allowBadge: true },
         });
+      } else if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
       }
     },
     async createChannel(id, name, description, importance = 'max') {

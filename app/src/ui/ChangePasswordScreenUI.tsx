@@ -1,79 +1,66 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { deployment } from '../config/deployment';
 import { useController } from '../controller/ControllerBase';
-import { SettingController, sessionEnvelope } from '../controller/SettingController';
-import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { back, resetTo } from '../main/navigation';
-import { toastMessage } from '../model/session';
-import { colors, fonts } from '../theme';
+import { SettingController } from '../controller/SettingController';
+import { back } from '../services/navigation';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { FieldValidator } from '../utils/FieldValidator';
+import { useFormFields } from '../utils/useFormFields';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 import { WidgetButton } from '../widgets/WidgetButton';
 
-export function validatePassword(value: string): string | undefined {
-  if (value.length === 0) return 'Password is Required';
-  if (value.length < 8) return 'Password must minimum eight characters';
-  return undefined;
-}
+const { validatePassword, validateConfirmation } = FieldValidator;
 
-export function validateConfirmation(value: string, password: string): string | undefined {
-  if (value.length === 0) return 'Password is Required';
-  if (value !== password) return 'Confirm password not match your password';
-  return undefined;
-}
-
-interface Errors {
-  old?: string;
-  fresh?: string;
-  confirm?: string;
+/** One of the screen's password fields, its caption both as label and as hint. */
+function PasswordRow({
+  caption,
+  value,
+  onChanged,
+  validator,
+  errorText,
+  testID,
+}: {
+  caption: string;
+  value: string;
+  onChanged: (text: string) => void;
+  validator: (value: string) => string | undefined;
+  errorText?: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <TextFormPasswordField
+        controller={value}
+        onChanged={onChanged}
+        labelText={caption}
+        hintText={caption}
+        validator={validator}
+        errorText={errorText}
+        testID={testID}
+      />
+    </View>
+  );
 }
 
 /** Changes the account password; a successful change signs the user out everywhere on this device. */
 export function ChangePasswordScreenUI() {
   const setting = useController(SettingController);
-  const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
+  const form = useFormFields({ old: '', fresh: '', confirm: '' });
+  const { values, errors, setter } = form;
 
   const submit = async () => {
     AppCommonFunction.unFocusKeyboard();
-    const found: Errors = {
-      old: validatePassword(oldPassword),
-      fresh: validatePassword(newPassword),
-      confirm: validateConfirmation(confirmPassword, newPassword),
-    };
-    setErrors(found);
-    if (found.old || found.fresh || found.confirm) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      await AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
-    const envelope = sessionEnvelope(oldPassword.trim(), newPassword.trim(), deployment().changePasswordCode);
-    let answer;
-    try {
-      answer = await setting.changePasswordResponse(envelope);
-    } catch {
-      setting.updateIsDataLoading(false);
-      return;
-    }
-    const prefs = new PreferenceHelper();
-    if (answer.status === 0) {
-      toastMessage(answer, true);
-      // The old password is gone: nothing of this sign-in may outlive it, the lock included.
-      prefs.clearAllData();
-      prefs.clearOnlySession();
-      resetTo('LoginScreenUI');
-    } else if (answer.status === 2) {
-      prefs.clearOnlySession();
-      toastMessage(answer, false);
-      setTimeout(() => resetTo('LoginScreenUI'), 200);
-    } else {
-      toastMessage(answer, false);
-    }
+    const valid = form.validate({
+      old: validatePassword,
+      fresh: validatePassword,
+      confirm: (confirm, all) => validateConfirmation(confirm, all.fresh),
+    });
+    if (!valid) return;
+    if (!(await AppCommonFunction.ensureOnline())) return;
+    await setting.changePassword(form.latest.current.old, form.latest.current.fresh);
   };
 
   return (
@@ -84,40 +71,31 @@ export function ChangePasswordScreenUI() {
         </View>
         {AppCommonFunction.logoTextContainer(200, 180)}
         <Text style={styles.heading}>Change Password</Text>
-        <View style={styles.field}>
-          <TextFormPasswordField
-            controller={oldPassword}
-            onChanged={setOldPassword}
-            labelText="Old Password"
-            hintText="Old Password"
+        {(
+          [
+            ['old', 'Old Password', 'change-password-old'],
+            ['fresh', 'New Password', 'change-password-new'],
+          ] as const
+        ).map(([name, caption, testID]) => (
+          <PasswordRow
+            key={name}
+            caption={caption}
+            value={values[name]}
+            onChanged={setter(name)}
             validator={validatePassword}
-            errorText={errors.old}
-            testID="change-password-old"
+            errorText={errors[name]}
+            testID={testID}
           />
-        </View>
-        <View style={styles.field}>
-          <TextFormPasswordField
-            controller={newPassword}
-            onChanged={setNewPassword}
-            labelText="New Password"
-            hintText="New Password"
-            validator={validatePassword}
-            errorText={errors.fresh}
-            testID="change-password-new"
-          />
-        </View>
+        ))}
         {AppCommonFunction.changePasswordNote()}
-        <View style={styles.field}>
-          <TextFormPasswordField
-            controller={confirmPassword}
-            onChanged={setConfirmPassword}
-            labelText="Confirm Password"
-            hintText="Confirm Password"
-            validator={(value) => validateConfirmation(value, newPassword)}
-            errorText={errors.confirm}
-            testID="change-password-confirm"
-          />
-        </View>
+        <PasswordRow
+          caption="Confirm Password"
+          value={values.confirm}
+          onChanged={setter('confirm')}
+          validator={(value) => validateConfirmation(value, values.fresh)}
+          errorText={errors.confirm}
+          testID="change-password-confirm"
+        />
         <View style={styles.button}>
           <WidgetButton text="Submit" action={() => void submit()} testID="change-password-submit" />
         </View>
@@ -130,7 +108,7 @@ const styles = StyleSheet.create({
   body: { padding: 20 },
   backRow: { alignItems: 'flex-start', marginBottom: 8 },
   heading: {
-    fontSize: 24,
+    fontSize: typography.displayLarge,
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     textAlign: 'center',

@@ -6,9 +6,9 @@ import { HomeFragmentUI } from '../fragment/HomeFragmentUI';
 import { ReceiveFragmentUI } from '../fragment/ReceiveFragmentUI';
 import { SendFragmentUI } from '../fragment/SendFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
+import { colors } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
 import { CurvedBottomBar, type BottomItem } from './CurvedBottomBar';
-import { useFreshMount } from './freshMount';
 
 const HOME = 1;
 const PAGE_MOVE_MS = 500;
@@ -24,12 +24,7 @@ export function DashboardScreenUI() {
   const dashboard = useController(DashboardController);
   useEffect(() => brandStatusBar());
   // A finished send asks for a new wallet: every page starts over, on the home page.
-  const ready = useFreshMount(dashboard.walletGeneration);
-  return ready ? (
-    <WalletPages key={dashboard.walletGeneration} dashboard={dashboard} />
-  ) : (
-    <View style={styles.fill} />
-  );
+  return <WalletPages key={dashboard.walletGeneration} dashboard={dashboard} />;
 }
 
 function WalletPages({ dashboard }: { dashboard: DashboardController }) {
@@ -99,7 +94,7 @@ function WalletPages({ dashboard }: { dashboard: DashboardController }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: colors.white },
   viewport: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
 });

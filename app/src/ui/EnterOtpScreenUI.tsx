@@ -1,68 +1,34 @@
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
-import { resetTo } from '../main/navigation';
-import { JWT } from '../model/JWT';
-import { endSession, messageOf } from '../model/session';
+import { resetTo, useRouteParams } from '../services/navigation';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { showToast } from '../utils/toast';
+import { FieldValidator } from '../utils/FieldValidator';
+import { useLater } from '../utils/useLater';
+import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { WidgetButton } from '../widgets/WidgetButton';
-import {
-  AccountHeading,
-  CodeField,
-  KeyboardDoneBar,
-  ResendRow,
-  accountStyles,
-  otpRule,
-  resendCode,
-  useLater,
-} from './accountCommon';
+import { AccountHeading, CodeField, ResendRow, accountStyles } from './accountKit';
 
 export function EnterOtpScreenUI() {
-  const { email = '' } = (useRoute().params ?? {}) as { email?: string };
+  const { email = '' } = useRouteParams('EnterOtpScreenUI');
   const onboarding = useController(OnBoardingController);
   const later = useLater();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
 
   // No countdown on arrival, whatever an earlier visit left running in the shared controller.
-  useEffect(() => {
-    const t = setTimeout(() => onboarding.updateResendTimerShow(false), 0);
-    return () => clearTimeout(t);
-  }, [onboarding]);
-
-  const otpCallUser = async () => {
-    JWT.list([email.trim(), code.trim()]);
-    let record;
-    try {
-      record = await onboarding.getOtpResponse();
-    } catch {
-      onboarding.progressDataLoading(false);
-      return;
-    }
-    if (record.status === 2) endSession();
-    const text = messageOf(record);
-    if (record.status !== 0) {
-      if (text !== undefined) showToast(text, false);
-      return;
-    }
-    if (text !== undefined) showToast(text, true);
-    setCode('');
-    later(200, () => resetTo('LoginScreenUI'));
-  };
+  useEffect(() => onboarding.updateResendTimerShow(false), [onboarding]);
 
   const callApiFun = async () => {
-    const found = otpRule(code);
+    const found = FieldValidator.validateOtp(code);
     setError(found);
     if (found) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
-    await otpCallUser();
+    if (!(await AppCommonFunction.ensureOnline())) return;
+    if (!(await onboarding.verifyEmail(email, code))) return;
+    setCode('');
+    later(200, () => resetTo('LoginScreenUI'));
   };
 
   return (
@@ -75,7 +41,7 @@ export function EnterOtpScreenUI() {
         <CodeField value={code} onChanged={setCode} errorText={error} testID="otp-code" />
         <ResendRow
           controller={onboarding}
-          onResend={() => void resendCode(onboarding, email)}
+          onResend={() => void onboarding.resendCode(email)}
           testID="otp-resend"
         />
         <View style={accountStyles.buttonGap} />

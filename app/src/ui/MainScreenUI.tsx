@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +8,12 @@ import { DashboardController } from '../controller/DashboardController';
 import { HistoryFragmentUI } from '../fragment/HistoryFragmentUI';
 import { SettingFragmentUI } from '../fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, sizes } from '../theme';
+import { colors, fonts, sizes, typography } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
+import { ModalCard } from '../widgets/ModalCard';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { BuyCoinScreenUI } from './buycoinscreen/BuyCoinScreenUI';
 import { DashboardScreenUI } from './DashboardScreenUI';
-import { useFreshMount } from './freshMount';
 
 interface DrawerItem {
   label: string;
@@ -95,7 +95,6 @@ export function MainScreenUI() {
   const [exitAsked, setExitAsked] = useState(false);
   // Every choice in the drawer builds its destination afresh, even the one already shown.
   const [choice, setChoice] = useState(0);
-  const ready = useFreshMount(choice);
 
   useEffect(() => brandStatusBar());
 
@@ -146,9 +145,7 @@ export function MainScreenUI() {
           </Text>
         </View>
         <View style={styles.body}>
-          {ready ? (
-            <React.Fragment key={choice}>{destination(dashboard.drawerSelectedIndex)}</React.Fragment>
-          ) : null}
+          <React.Fragment key={choice}>{destination(dashboard.drawerSelectedIndex)}</React.Fragment>
         </View>
       </View>
       <ExitDialog visible={exitAsked} onNo={() => setExitAsked(false)} onYes={() => BackHandler.exitApp()} />
@@ -160,28 +157,24 @@ export function MainScreenUI() {
 function ExitDialog({ visible, onNo, onYes }: { visible: boolean; onNo: () => void; onYes: () => void }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onNo}>
-      <View style={styles.scrim}>
-        <View style={styles.exitCard} testID="exit-dialog">
-          <View style={styles.exitHeader}>
-            <Text style={styles.exitTitle}>VELTA COIN</Text>
-          </View>
-          <View style={styles.exitBody}>
-            <Text style={styles.exitQuestion}>Are you sure you want to exit application?</Text>
-          </View>
-          <View style={styles.exitLine} />
-          <View style={styles.exitButtons}>
-            <Pressable style={styles.exitButton} onPress={onNo} testID="exit-no" accessibilityRole="button">
-              <Text style={styles.exitButtonText}>No</Text>
-            </Pressable>
-            <View style={styles.exitSeparator} />
-            <Pressable style={styles.exitButton} onPress={onYes} testID="exit-yes" accessibilityRole="button">
-              <Text style={styles.exitButtonText}>Yes</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalCard onRequestClose={onNo} cardStyle={styles.exitCard} testID="exit-dialog">
+      <View style={styles.exitHeader}>
+        <Text style={styles.exitTitle}>VELTA COIN</Text>
       </View>
-    </Modal>
+      <View style={styles.exitBody}>
+        <Text style={styles.exitQuestion}>Are you sure you want to exit application?</Text>
+      </View>
+      <View style={styles.exitLine} />
+      <View style={styles.exitButtons}>
+        <Pressable style={styles.exitButton} onPress={onNo} testID="exit-no" accessibilityRole="button">
+          <Text style={styles.exitButtonText}>No</Text>
+        </Pressable>
+        <View style={styles.exitSeparator} />
+        <Pressable style={styles.exitButton} onPress={onYes} testID="exit-yes" accessibilityRole="button">
+          <Text style={styles.exitButtonText}>Yes</Text>
+        </Pressable>
+      </View>
+    </ModalCard>
   );
 }
 
@@ -217,16 +210,21 @@ const styles = StyleSheet.create({
   drawerHeaderText: { flex: 1 },
   drawerBrand: {
     color: colors.black,
-    fontSize: 20,
+    fontSize: typography.headline,
     fontWeight: '700',
     letterSpacing: 1,
     fontFamily: fonts.semiBold,
   },
-  drawerEmail: { color: colors.black, fontSize: 17, fontWeight: '700', fontFamily: fonts.semiBold },
+  drawerEmail: {
+    color: colors.black,
+    fontSize: typography.subheading,
+    fontWeight: '700',
+    fontFamily: fonts.semiBold,
+  },
   drawerItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },
   drawerLabel: {
     color: colors.black,
-    fontSize: 20,
+    fontSize: typography.headline,
     fontWeight: '500',
     fontFamily: fonts.regular,
     marginLeft: 16,
@@ -236,13 +234,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandGreen,
     marginHorizontal: 12,
   },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-  },
   exitCard: {
     width: '100%',
     maxWidth: 420,
@@ -250,16 +241,26 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(63,136,46,0.5)',
+    borderColor: colors.brandGreenHalf,
     overflow: 'hidden',
   },
   exitHeader: { backgroundColor: colors.brandGreen, paddingVertical: 14, alignItems: 'center' },
-  exitTitle: { color: colors.white, fontSize: 20, fontWeight: '500', fontFamily: fonts.regular },
+  exitTitle: {
+    color: colors.white,
+    fontSize: typography.headline,
+    fontWeight: '500',
+    fontFamily: fonts.regular,
+  },
   exitBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  exitQuestion: { color: colors.brandGreen, fontSize: 16, textAlign: 'center', fontFamily: fonts.regular },
+  exitQuestion: {
+    color: colors.brandGreen,
+    fontSize: typography.title,
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+  },
   exitLine: { height: 1, backgroundColor: colors.brandGreen },
   exitButtons: { flexDirection: 'row', height: 52 },
   exitButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  exitButtonText: { color: colors.brandGreen, fontSize: 16, fontFamily: fonts.semiBold },
+  exitButtonText: { color: colors.brandGreen, fontSize: typography.title, fontFamily: fonts.semiBold },
   exitSeparator: { width: 1, backgroundColor: colors.brandGreen },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { prepareZXingModule } from 'barcode-detector';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import type { QrCameraProps } from './QrCamera';
 import { QrCameraView } from './QrCameraView';
 
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: typography.body,
     color: colors.black,
   },
   use: {
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandGreen,
   },
   disabled: { opacity: 0.5 },
-  useText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
+  useText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typography.body },
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 
 export interface QrCameraViewProps {
   onScanned(text: string): void;
@@ -99,7 +99,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  messageText: { color: colors.white, fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
+  messageText: {
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: typography.title,
+    textAlign: 'center',
+  },
   action: {
     marginTop: 20,
     paddingHorizontal: 20,
@@ -107,5 +112,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.brandGreen,
   },
-  actionText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16 },
+  actionText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: typography.title },
 });

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useRoute } from '@react-navigation/native';
-import { back } from '../main/navigation';
+import { back, useRouteParams } from '../services/navigation';
 import { colors } from '../theme';
 import { finishScan } from '../utils/qrScan';
 import { AppBar } from '../widgets/AppBar';
@@ -10,6 +9,13 @@ import { QrCamera } from './QrCamera';
 const SCAN_AREA = 0.7;
 const CORNER = 28;
 const CORNER_WIDTH = 5;
+// The four corners of the scan area, each drawn as two borders of a small box.
+const CORNERS = [
+  { left: 0, top: 0, borderLeftWidth: CORNER_WIDTH, borderTopWidth: CORNER_WIDTH },
+  { right: 0, top: 0, borderRightWidth: CORNER_WIDTH, borderTopWidth: CORNER_WIDTH },
+  { left: 0, bottom: 0, borderLeftWidth: CORNER_WIDTH, borderBottomWidth: CORNER_WIDTH },
+  { right: 0, bottom: 0, borderRightWidth: CORNER_WIDTH, borderBottomWidth: CORNER_WIDTH },
+] as const;
 
 /** The square the user aims at, with its corners and a sweeping line; touches pass through to the camera. */
 function ScanFrame({ width, height }: { width: number; height: number }) {
@@ -46,30 +52,9 @@ function ScanFrame({ width, height }: { width: number; height: number }) {
       <View style={[styles.shade, { left: 0, width: left, top, height: side }]} />
       <View style={[styles.shade, { left: left + side, right: 0, top, height: side }]} />
       <View style={{ position: 'absolute', left, top, width: side, height: side }} testID="qr-scan-area">
-        <View
-          style={[
-            styles.corner,
-            { left: 0, top: 0, borderLeftWidth: CORNER_WIDTH, borderTopWidth: CORNER_WIDTH },
-          ]}
-        />
-        <View
-          style={[
-            styles.corner,
-            { right: 0, top: 0, borderRightWidth: CORNER_WIDTH, borderTopWidth: CORNER_WIDTH },
-          ]}
-        />
-        <View
-          style={[
-            styles.corner,
-            { left: 0, bottom: 0, borderLeftWidth: CORNER_WIDTH, borderBottomWidth: CORNER_WIDTH },
-          ]}
-        />
-        <View
-          style={[
-            styles.corner,
-            { right: 0, bottom: 0, borderRightWidth: CORNER_WIDTH, borderBottomWidth: CORNER_WIDTH },
-          ]}
-        />
+        {CORNERS.map((place, i) => (
+          <View key={i} style={[styles.corner, place]} />
+        ))}
         <Animated.View style={[styles.line, { transform: [{ translateY: lineY }] }]} />
       </View>
     </View>
@@ -81,8 +66,7 @@ function ScanFrame({ width, height }: { width: number; height: number }) {
  * leaving it any other way (app-bar arrow, back key, gesture) hands back the empty text.
  */
 export function QrScannerScreen() {
-  const route = useRoute();
-  const scanId = (route.params as { scanId?: number } | undefined)?.scanId;
+  const { scanId } = useRouteParams('QrScannerScreen');
   const [size, setSize] = useState({ width: 0, height: 0 });
 
   // Whatever closes the screen, the waiting caller gets an answer; a scan that already answered wins.
@@ -114,7 +98,7 @@ export function QrScannerScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   body: { flex: 1 },
-  shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.5)' },
+  shade: { position: 'absolute', backgroundColor: colors.scrim },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.paleGreen },
   line: { position: 'absolute', left: 6, right: 6, top: 0, height: 2, backgroundColor: colors.paleGreen },
 });

@@ -1,92 +1,40 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Text, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
-import { resetTo } from '../main/navigation';
-import { JWT } from '../model/JWT';
-import { messageOf } from '../model/session';
+import { resetTo, useRouteParams } from '../services/navigation';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { showToast } from '../utils/toast';
+import { FieldValidator } from '../utils/FieldValidator';
+import { useFormFields } from '../utils/useFormFields';
+import { useLater } from '../utils/useLater';
+import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetButton } from '../widgets/WidgetButton';
-import {
-  AccountHeading,
-  CodeField,
-  KeyboardDoneBar,
-  ResendRow,
-  accountStyles,
-  confirmRule,
-  otpRule,
-  passwordRule,
-  resendCode,
-  useLater,
-} from './accountCommon';
-
-interface Errors {
-  password?: string;
-  confirm?: string;
-  code?: string;
-}
+import { AccountHeading, CodeField, NewPasswordFields, ResendRow, accountStyles } from './accountKit';
 
 export function ResetPasswordScreenUI() {
-  const { email = '' } = (useRoute().params ?? {}) as { email?: string };
+  const { email = '' } = useRouteParams('ResetPasswordScreenUI');
   const onboarding = useController(OnBoardingController);
   const later = useLater();
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [code, setCode] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
+  const form = useFormFields({ password: '', confirm: '', code: '' });
+  const { values, errors, setter } = form;
 
   // The forgot screen has just had a code mailed, yet no countdown shows on arrival.
-  useEffect(() => {
-    const t = setTimeout(() => onboarding.updateResendTimerShow(false), 0);
-    return () => clearTimeout(t);
-  }, [onboarding]);
-
-  const resetAllField = () => {
-    setPassword('');
-    setConfirm('');
-    setCode('');
-    setErrors({});
-  };
-
-  const resetPwdApiFun = async () => {
-    onboarding.progressDataLoading(true);
-    JWT.list([email.trim(), password.trim(), code.trim()]);
-    let record;
-    try {
-      record = await onboarding.resetPasswordResponse();
-    } catch {
-      onboarding.progressDataLoading(false);
-      return;
-    }
-    const text = messageOf(record);
-    if (record.status !== 0) {
-      if (text !== undefined) showToast(text, false);
-    } else {
-      if (text !== undefined) showToast(text, true);
-      later(200, () => resetTo('LoginScreenUI'));
-      resetAllField();
-    }
-    onboarding.progressDataLoading(false);
-  };
+  useEffect(() => onboarding.updateResendTimerShow(false), [onboarding]);
 
   const callApiFun = async () => {
     AppCommonFunction.unFocusKeyboard();
-    const found: Errors = {
-      password: passwordRule(password),
-      confirm: confirmRule(confirm, password),
-      code: otpRule(code),
-    };
-    setErrors(found);
-    if (found.password || found.confirm || found.code) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
-    await resetPwdApiFun();
+    const valid = form.validate({
+      password: FieldValidator.validatePassword,
+      confirm: (confirm, all) => FieldValidator.validateConfirmation(confirm, all.password),
+      code: FieldValidator.validateOtp,
+    });
+    if (!valid) return;
+    if (!(await AppCommonFunction.ensureOnline())) return;
+    const { password, code } = form.latest.current;
+    if (!(await onboarding.resetPasswordRequest(email, password, code))) return;
+    later(200, () => resetTo('LoginScreenUI'));
+    form.reset();
   };
 
   return (
@@ -96,31 +44,17 @@ export function ResetPasswordScreenUI() {
         <Text style={accountStyles.text} numberOfLines={2}>
           Check your email address and enter your new Password with OTP
         </Text>
-        <TextFormPasswordField
-          controller={password}
-          onChanged={setPassword}
-          validator={passwordRule}
-          errorText={errors.password}
-          hintText="New Password"
-          obscureText
-          testID="reset-password"
-        />
-        {AppCommonFunction.changePasswordNote()}
+        <NewPasswordFields form={form} passwordCaption="New Password" asHint testID="reset" />
         <View style={accountStyles.gap} />
-        <TextFormPasswordField
-          controller={confirm}
-          onChanged={setConfirm}
-          validator={(value) => confirmRule(value, password)}
-          errorText={errors.confirm}
-          hintText="Confirm Password"
-          obscureText
-          testID="reset-confirm-password"
+        <CodeField
+          value={values.code}
+          onChanged={setter('code')}
+          errorText={errors.code}
+          testID="reset-code"
         />
-        <View style={accountStyles.gap} />
-        <CodeField value={code} onChanged={setCode} errorText={errors.code} testID="reset-code" />
         <ResendRow
           controller={onboarding}
-          onResend={() => void resendCode(onboarding, email)}
+          onResend={() => void onboarding.resendCode(email)}
           testID="reset-resend"
         />
         <View style={accountStyles.buttonGap} />

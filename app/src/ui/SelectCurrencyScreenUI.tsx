@@ -9,16 +9,13 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import type { Currency, GetCurrencyResponse } from '@velta/protocol';
+import type { Currency } from '@velta/protocol';
 import { useController } from '../controller/ControllerBase';
 import { HomeController } from '../controller/HomeController';
-import { sessionEnvelope } from '../controller/SettingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { back, replace } from '../main/navigation';
-import { endSession, toastMessage } from '../model/session';
-import { colors, fonts } from '../theme';
+import { back, replace } from '../services/navigation';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { textForm } from '../utils/numbers';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 
 // The bundler needs every image named up front, so the flags are listed by code in small letters.
@@ -39,48 +36,21 @@ export function SelectCurrencyScreenUI() {
   const home = useController(HomeController);
   const [isLoading, setIsLoading] = useState(true);
   const [currencyList, setCurrencyList] = useState<Currency[]>([]);
-  const [, setGetCurrencyResponse] = useState<GetCurrencyResponse | undefined>();
 
   useEffect(() => {
     let open = true;
-    home
-      .getCurrencyApiResponse(sessionEnvelope())
-      .then((answer) => {
-        if (!open) return;
-        setIsLoading(false);
-        setGetCurrencyResponse(answer);
-        if (answer.status === 2) {
-          endSession();
-          return;
-        }
-        if (answer.status !== 0) {
-          toastMessage(answer, false);
-          return;
-        }
-        const currencies = answer.data?.[0]?.currency ?? [];
-        const prefs = new PreferenceHelper();
-        const first = currencies[0];
-        if (prefs.getIsUserLogFirst() && first?.cr !== undefined && first.pr !== undefined) {
-          prefs.saveSelectedCurrencyPrice(textForm(first.pr));
-          prefs.saveSelectedCurrencyPrefix(first.cr);
-          prefs.saveIsUserLogFirst(false);
-        }
-        setCurrencyList([...currencies]);
-      })
-      .catch(() => {
-        if (open) setIsLoading(false);
-      });
+    void home.currencyList().then((currencies) => {
+      if (!open) return;
+      setIsLoading(false);
+      if (currencies) setCurrencyList(currencies);
+    });
     return () => {
       open = false;
     };
   }, [home]);
 
   const choose = (currency: Currency) => {
-    const code = currency.cr ?? '';
-    const prefs = new PreferenceHelper();
-    prefs.saveSelectedCurrency(code);
-    prefs.saveSelectedCurrencyPrice(currency.pr === undefined ? '0' : textForm(currency.pr));
-    prefs.saveSelectedCurrencyPrefix(code.toUpperCase());
+    home.chooseCurrency(currency);
     replace('MainScreenUI');
   };
 
@@ -139,7 +109,7 @@ export function SelectCurrencyScreenUI() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colors.black, fontFamily: fonts.regular },
+  empty: { fontSize: typography.title, color: colors.black, fontFamily: fonts.regular },
   list: { padding: 16 },
   card: {
     flexDirection: 'row',
@@ -155,10 +125,10 @@ const styles = StyleSheet.create({
   code: {
     flex: 1,
     marginLeft: 16,
-    fontSize: 16,
+    fontSize: typography.title,
     fontWeight: '700',
     color: colors.black,
     fontFamily: fonts.semiBold,
   },
-  check: { fontSize: 22, color: colors.brandGreen },
+  check: { fontSize: typography.display, color: colors.brandGreen },
 });

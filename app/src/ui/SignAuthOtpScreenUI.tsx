@@ -1,71 +1,37 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { AppLockController } from '../controller/AppLockController';
-import { useController } from '../controller/ControllerBase';
+import { useController, useSharedController } from '../controller/ControllerBase';
+import { routeAfterSignIn } from '../controller/lockCheck';
 import { OnBoardingController } from '../controller/OnBoardingController';
-import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { JWT } from '../model/JWT';
+import { useRouteParams } from '../services/navigation';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
+import { FieldValidator } from '../utils/FieldValidator';
+import { useLater } from '../utils/useLater';
+import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { WidgetButton } from '../widgets/WidgetButton';
-import {
-  AccountHeading,
-  CodeField,
-  KeyboardDoneBar,
-  accountStyles,
-  otpRule,
-  routeAfterSignIn,
-  showNotVerifiedDialog,
-  showSignInRefusal,
-  storeSignedInUser,
-  useLater,
-} from './accountCommon';
-import { useSharedController } from '../controller/ControllerBase';
-
-interface Params {
-  email?: string;
-  password?: string;
-}
+import { AccountHeading, CodeField, accountStyles, showNotVerifiedDialog } from './accountKit';
 
 export function SignAuthOtpScreenUI() {
-  const { email = '', password = '' } = (useRoute().params ?? {}) as Params;
+  const { email = '', password = '' } = useRouteParams('SignAuthOtpScreenUI');
   const onboarding = useController(OnBoardingController);
   useSharedController(AppLockController);
   const later = useLater();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
 
-  const loginUser = async () => {
-    // Sent exactly as typed: the login screen passes its texts on untouched.
-    JWT.list([email, password, new PreferenceHelper().getFirebaseToken(), code]);
-    let record;
-    try {
-      record = await onboarding.loginUserResponse();
-    } catch {
-      // Cleared here too, so a failed call never leaves the spinner over the form.
-      onboarding.progressDataLoading(false);
-      return;
-    }
-    if (record.status !== 0) {
-      showSignInRefusal(record, () => void showNotVerifiedDialog());
-      return;
-    }
-    if (storeSignedInUser(record)) {
+  const callApiFun = async () => {
+    const found = FieldValidator.validateOtp(code);
+    setError(found);
+    if (found) return;
+    if (!(await AppCommonFunction.ensureOnline())) return;
+    const result = await onboarding.signInWithCode(email, password, code);
+    if (result === 'notVerified') void showNotVerifiedDialog();
+    else if (result === 'signedIn') {
       later(500, () => void routeAfterSignIn('code'));
       later(2000, () => setCode(''));
     }
-  };
-
-  const callApiFun = async () => {
-    const found = otpRule(code);
-    setError(found);
-    if (found) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
-    await loginUser();
   };
 
   return (

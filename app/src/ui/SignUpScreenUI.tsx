@@ -1,35 +1,20 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
 import { siteUrl } from '../config/deployment';
-import { replace, resetTo } from '../main/navigation';
-import { JWT } from '../model/JWT';
-import { messageOf } from '../model/session';
-import { colors, fonts } from '../theme';
+import { replace, resetTo } from '../services/navigation';
+import { showToast } from '../services/toast';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
-import { showToast } from '../utils/toast';
+import { useFormFields } from '../utils/useFormFields';
+import { useLater } from '../utils/useLater';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
-import { TextFormInputField } from '../widgets/TextFormInputField';
-import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetButton } from '../widgets/WidgetButton';
-import {
-  AccountFootLink,
-  AccountHeading,
-  accountStyles,
-  confirmRule,
-  passwordRule,
-  useLater,
-} from './accountCommon';
+import { AccountFootLink, AccountHeading, EmailField, NewPasswordFields, accountStyles } from './accountKit';
 
 export const TERMS_REQUIRED = 'You must accept our Terms and Conditions and Privacy Policy';
-
-interface Errors {
-  email?: string;
-  password?: string;
-  confirm?: string;
-}
 
 function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (value: boolean) => void }) {
   return (
@@ -49,99 +34,45 @@ function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (val
 export function SignUpScreenUI() {
   const onboarding = useController(OnBoardingController);
   const later = useLater();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
+  const form = useFormFields({ email: '', password: '', confirm: '' });
+  const { values, errors, setter } = form;
 
   // The box starts unticked on every visit, whatever an earlier visit left in the shared controller.
-  useEffect(() => {
-    const t = setTimeout(() => onboarding.updateTermsOfCond(false), 0);
-    return () => clearTimeout(t);
-  }, [onboarding]);
-
-  const resetAllField = () => {
-    setEmail('');
-    setPassword('');
-    setConfirm('');
-    setErrors({});
-  };
-
-  const registerUser = async () => {
-    const typedEmail = email;
-    JWT.list([email.trim(), password.trim()]);
-    let record;
-    try {
-      record = await onboarding.registerUserResponse();
-    } catch {
-      onboarding.progressDataLoading(false);
-      return;
-    }
-    const text = messageOf(record);
-    if (record.status !== 0) {
-      if (text !== undefined) showToast(text, false);
-      return;
-    }
-    if (text !== undefined) showToast(text, true);
-    later(500, () => replace('EnterOtpScreenUI', { email: typedEmail }));
-    later(1000, resetAllField);
-  };
+  useEffect(() => onboarding.updateTermsOfCond(false), [onboarding]);
 
   const callApiFun = async () => {
     AppCommonFunction.unFocusKeyboard();
-    const found: Errors = {
-      email: FieldValidator.validateEmail(email),
-      password: passwordRule(password),
-      confirm: confirmRule(confirm, password),
-    };
-    setErrors(found);
-    if (found.email || found.password || found.confirm) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
+    const valid = form.validate({
+      email: FieldValidator.validateEmail,
+      password: FieldValidator.validatePassword,
+      confirm: (confirm, all) => FieldValidator.validateConfirmation(confirm, all.password),
+    });
+    if (!valid) return;
+    if (!(await AppCommonFunction.ensureOnline())) return;
     if (!onboarding.isAgreeTerms) {
       showToast(TERMS_REQUIRED, false);
       return;
     }
-    await registerUser();
+    const { email, password } = form.latest.current;
+    if (!(await onboarding.signUp(email, password))) return;
+    later(500, () => replace('EnterOtpScreenUI', { email }));
+    later(1000, form.reset);
   };
 
   return (
     <ScreenWrapper busy={onboarding.isDataLoading} testID="signup-screen">
       <View style={accountStyles.content}>
         <AccountHeading title="Sign Up" backTestID="signup-back" compact />
-        <TextFormInputField
-          controller={email}
-          onChanged={setEmail}
-          validator={FieldValidator.validateEmail}
+        <EmailField
+          value={values.email}
+          onChanged={setter('email')}
           errorText={errors.email}
           labelText="Email ID"
-          iconPrefix="email"
-          keyboardType="email-address"
+          icon="email"
           testID="signup-email"
         />
         <View style={accountStyles.gap} />
-        <TextFormPasswordField
-          controller={password}
-          onChanged={setPassword}
-          validator={passwordRule}
-          errorText={errors.password}
-          labelText="Password"
-          obscureText
-          testID="signup-password"
-        />
-        {AppCommonFunction.changePasswordNote()}
-        <View style={accountStyles.gap} />
-        <TextFormPasswordField
-          controller={confirm}
-          onChanged={setConfirm}
-          validator={(value) => confirmRule(value, password)}
-          errorText={errors.confirm}
-          labelText="Confirm Password"
-          obscureText
-          testID="signup-confirm-password"
-        />
+        <NewPasswordFields form={form} passwordCaption="Password" testID="signup" />
         <View style={styles.terms}>
           <TermsCheckbox
             checked={onboarding.isAgreeTerms}
@@ -192,7 +123,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   boxOn: { backgroundColor: colors.brandGreen },
-  tick: { color: colors.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  termsText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
-  termsLink: { color: '#02A1E6', fontFamily: fonts.semiBold },
+  tick: { color: colors.white, fontSize: typography.body, fontWeight: '700', lineHeight: 16 },
+  termsText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
+  termsLink: { color: colors.link, fontFamily: fonts.semiBold },
 });

@@ -3,9 +3,10 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { AppLockController } from '../controller/AppLockController';
 import { useSharedController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { replace } from '../main/navigation';
-import { colors, fonts } from '../theme';
-import { AppLockUtil, runLockCheck } from '../utils/AppLockUtil';
+import { replace } from '../services/navigation';
+import { colors, fonts, typography } from '../theme';
+import { runLockCheck } from '../controller/lockCheck';
+import { AppLockUtil } from '../utils/AppLockUtil';
 import { brandStatusBar } from '../utils/statusBar';
 
 export const SPLASH_DELAY_MS = 2500;
@@ -65,5 +66,10 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 200, height: 200 },
   gap: { height: 4 },
-  title: { color: colors.paleGreen, fontSize: 34, fontWeight: '600', fontFamily: fonts.semiBold },
+  title: {
+    color: colors.paleGreen,
+    fontSize: typography.badge,
+    fontWeight: '600',
+    fontFamily: fonts.semiBold,
+  },
 });

@@ -1,16 +1,12 @@
 import React, { type ReactElement } from 'react';
 import { Dimensions, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
-import { push } from '../main/navigation';
-import { platform } from '../platform';
-import { colors, fonts } from '../theme';
+import { push } from '../services/navigation';
+import { openWebPage } from '../services/webPage';
+import { colors, fonts, typography } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { DefaultBackground, SplashBackground } from '../widgets/Backgrounds';
-import { checkInternet, displayDialogOKCallBack } from './NoInternetDialog';
+import { checkInternet, displayDialogOKCallBack, ensureOnline } from './NoInternetDialog';
 import { beginScan } from './qrScan';
-
-// Web pages come from the service (payment pages, explorer links); only ordinary web addresses may
-// leave the app, never javascript:, file: or an intent of another app.
-const WEB_URL = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
 
 function isLargeDeviceWidth(): boolean {
   return Dimensions.get('window').width > 350;
@@ -23,6 +19,7 @@ function isLargeDeviceHeight(): boolean {
 export const AppCommonFunction = {
   checkInternet,
   displayDialogOKCallBack,
+  ensureOnline,
 
   appBarWidget(title: string, showBack: boolean, onBack?: () => void): ReactElement {
     return <AppBar title={title} showBack={showBack} onBack={onBack} />;
@@ -66,19 +63,8 @@ export const AppCommonFunction = {
     Keyboard.dismiss();
   },
 
-  /**
-   * Opens a web page in the browser. Anything that is not an http(s) address, and any page the
-   * platform cannot open, is dropped quietly: the user sees nothing and the caller goes on.
-   */
-  async launchURL(url: string): Promise<void> {
-    const address = typeof url === 'string' ? url.trim() : '';
-    if (!WEB_URL.test(address)) return;
-    try {
-      await platform().urlOpener.open(address);
-    } catch {
-      // Nothing to tell the user: the page simply does not open.
-    }
-  },
+  /** Opens an http(s) page in the browser; anything else is dropped quietly. */
+  launchURL: openWebPage,
 
   /** Opens the QR scanner; resolves with the scanned text, or '' when the user leaves without one. */
   ScanQrCode(): Promise<string> {
@@ -92,7 +78,7 @@ const styles = StyleSheet.create({
   logoBox: { alignItems: 'center', justifyContent: 'center' },
   note: {
     color: colors.brandGreen,
-    fontSize: 14,
+    fontSize: typography.body,
     fontFamily: fonts.regular,
     textAlign: 'left',
     marginLeft: 34,

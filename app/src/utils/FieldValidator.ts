@@ -1,4 +1,5 @@
-// Form validators: each returns undefined for a good value, else the message shown under the field.
+// Every form rule of the app: each returns undefined for a good value, else the message shown
+// under the field.
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
@@ -6,6 +7,11 @@ const EMAIL_PATTERN =
 // Plain decimal notation only: the amount fields offer a numeric keyboard, so anything else
 // (exponents, "Infinity", two points) is a typing slip rather than a number the user meant.
 const DECIMAL_PATTERN = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+const CODE_LENGTH = 6;
+const PASSWORD_MIN = 8;
+// A wallet address is longer than this; anything shorter is a slip.
+const ADDRESS_MAX_INVALID = 32;
 
 export const FieldValidator = {
   validateEmail(value: string | null | undefined): string | undefined {
@@ -22,5 +28,36 @@ export const FieldValidator = {
     if (!DECIMAL_PATTERN.test(amount)) return 'Enter valid value';
     if (Number(amount) < 0) return 'Enter valid value';
     return undefined;
+  },
+
+  /** Sign-in, sign-up, reset, change and export passwords. */
+  validatePassword(value: string): string | undefined {
+    if (value.length === 0) return 'Password is Required';
+    // Counted as typed: spaces the user typed are part of what they will type next time.
+    if (value.length < PASSWORD_MIN) return 'Password must minimum eight characters';
+    return undefined;
+  },
+
+  validateConfirmation(value: string, password: string): string | undefined {
+    if (value.length === 0) return 'Password is Required';
+    if (value !== password) return 'Confirm password not match your password';
+    return undefined;
+  },
+
+  /** A mailed or authenticator code. */
+  validateOtp(value: string): string | undefined {
+    return value.length === CODE_LENGTH ? undefined : 'OTP must have 6 digits';
+  },
+
+  /** Long enough to be a wallet address: anything of 33 characters or more. */
+  validateAddress(value: string): string | undefined {
+    if (value.length === 0) return 'Please Enter Address';
+    if (value.length > ADDRESS_MAX_INVALID) return undefined;
+    return 'Enter valid Address';
+  },
+
+  /** The send page's read-only total, filled by the conversions. */
+  validateTotal(value: string): string | undefined {
+    return value.length === 0 ? 'Please Total Amount' : undefined;
   },
 };

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { typography } from '../theme';
 import { showDialog } from './dialogs';
 
 /** True when the device reports a mobile or Wi-Fi connection. Shows nothing itself. */
@@ -22,12 +23,22 @@ export function displayDialogOKCallBack(): Promise<boolean | undefined> {
   return showDialog<boolean>({
     title: 'No Internet ',
     message: 'Please, Check Your Internet Connection!',
-    titleSize: 16,
-    messageSize: 14,
+    titleSize: typography.title,
+    messageSize: typography.body,
     dismissible: true,
     buttons: [
       { text: 'Cancel', value: false, closeWhen: checkInternet },
       { text: 'Ok', value: true, closeWhen: checkInternet },
     ],
   });
+}
+
+/**
+ * True when connected. When not, shows the no-connection dialog (without waiting for it) and
+ * completes with false; `stillWanted` lets a page that has gone meanwhile skip the dialog.
+ */
+export async function ensureOnline(stillWanted: () => boolean = () => true): Promise<boolean> {
+  if (await checkInternet()) return true;
+  if (stillWanted()) void displayDialogOKCallBack();
+  return false;
 }

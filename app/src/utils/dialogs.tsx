@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 
 export interface DialogButton<T> {
   text: string;
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.scrimDeep,
     padding: 40,
   },
   card: {
@@ -173,5 +173,5 @@ const styles = StyleSheet.create({
   message: { color: colors.black, fontFamily: fonts.regular, marginTop: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 14 },
+  buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.body },
 });

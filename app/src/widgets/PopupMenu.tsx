@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { WalletIcon } from './WalletIcon';
 
 interface PopupMenuProps {
@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   entry: { paddingHorizontal: 18, paddingVertical: 10 },
-  entryText: { color: colors.white, fontFamily: fonts.regular, fontSize: 15 },
+  entryText: { color: colors.white, fontFamily: fonts.regular, fontSize: typography.bodyLarge },
 });

@@ -1,18 +1,10 @@
 import React, { type ReactNode } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Keyboard, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
 import { DefaultBackground, SplashBackground } from './Backgrounds';
 import { BusyOverlay } from './BusyOverlay';
+import { KeyboardAvoid, KeyboardScroll } from './KeyboardAware';
 
 export interface ScreenWrapperProps {
   children?: ReactNode;
@@ -45,16 +37,19 @@ export function ScreenWrapper({
     paddingLeft: insets.left,
     paddingRight: insets.right,
   };
+  // The keyboard library tracks the keyboard frame itself, so the focused field stays in sight on
+  // Android edge-to-edge too, where the window no longer shrinks for the keyboard.
   const body = scroll ? (
-    <ScrollView
+    <KeyboardScroll
       style={styles.fill}
       contentContainerStyle={[styles.grow, contentStyle]}
+      bottomOffset={KEYBOARD_GAP}
       // Taps that no control takes close the keyboard; taps on buttons still go through.
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
     >
       {children}
-    </ScrollView>
+    </KeyboardScroll>
   ) : (
     <View
       style={[styles.fill, contentStyle]}
@@ -73,16 +68,18 @@ export function ScreenWrapper({
         <DefaultBackground />
       ) : null}
       {appBar}
-      <KeyboardAvoidingView
-        style={[styles.fill, padding]}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {body}
-      </KeyboardAvoidingView>
+      {scroll ? (
+        <View style={[styles.fill, padding]}>{body}</View>
+      ) : (
+        <KeyboardAvoid style={[styles.fill, padding]}>{body}</KeyboardAvoid>
+      )}
       <BusyOverlay visible={busy} />
     </View>
   );
 }
+
+/** Room kept between the focused field and the keyboard (or the DONE bar riding on it). */
+const KEYBOARD_GAP = 56;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

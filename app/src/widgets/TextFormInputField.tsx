@@ -8,7 +8,7 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, fonts, typography } from '../theme';
 import { KitIcon, type KitIconName } from './KitIcon';
 
 export type FieldIcon = KitIconName | ReactNode;
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingBottom: 4,
   },
-  label: { color: colors.brandGreen, fontFamily: fonts.regular, fontSize: 12 },
+  label: { color: colors.brandGreen, fontFamily: fonts.regular, fontSize: typography.caption },
   labelError: { color: colors.toastRed },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   prefix: { marginRight: 10 },
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontFamily: fonts.semiBold,
     fontWeight: '700',
-    fontSize: 15,
+    fontSize: typography.bodyLarge,
     paddingVertical: 6,
     paddingHorizontal: 0,
   },
@@ -175,6 +175,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 2,
   },
-  error: { flex: 1, color: colors.toastRed, fontFamily: fonts.regular, fontSize: 12 },
-  counter: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12, marginLeft: 8 },
+  error: { flex: 1, color: colors.toastRed, fontFamily: fonts.regular, fontSize: typography.caption },
+  counter: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption, marginLeft: 8 },
 });

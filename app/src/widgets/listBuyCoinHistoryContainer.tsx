@@ -3,23 +3,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns/format';
 import type { BuyHistoryDatum } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts } from '../theme';
-import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { fixed, parse } from '../utils/numbers';
+import { colors, fonts, typography } from '../theme';
+import { openWebPage } from '../services/webPage';
+import { fixed, parse } from '../model/numbers';
 
 /** A purchase's state code: its label and the colour it is drawn in; unknown codes read as complete. */
 export function purchaseState(status: string | undefined): { label: string; color: string } {
   switch (status) {
     case '0':
-      return { label: 'Pending', color: '#FF5722' };
+      return { label: 'Pending', color: colors.buyPending };
     case '1':
-      return { label: 'Payment Receive', color: '#FF6E40' };
+      return { label: 'Payment Receive', color: colors.buyPaymentReceived };
     case '2':
-      return { label: 'Reject', color: '#FF5252' };
+      return { label: 'Reject', color: colors.buyRejected };
     case '3':
-      return { label: 'Cancel', color: '#F44336' };
+      return { label: 'Cancel', color: colors.buyCancelled };
     default:
-      return { label: 'Complete', color: '#4CAF50' };
+      return { label: 'Complete', color: colors.buyComplete };
   }
 }
 
@@ -53,7 +53,7 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({
   const id = `buy-row-${index}`;
   const open = () => {
     const txurl = new PreferenceHelper().getUserData().txurl;
-    if (hash && txurl) void AppCommonFunction.launchURL(txurl + hash);
+    if (hash && txurl) void openWebPage(txurl + hash);
   };
   return (
     <Pressable style={styles.card} onPress={open} testID={id}>
@@ -121,11 +121,11 @@ const styles = StyleSheet.create({
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
     fontWeight: '700',
-    fontSize: 14,
+    fontSize: typography.body,
     marginRight: 8,
   },
-  state: { fontFamily: fonts.semiBold, fontSize: 14 },
+  state: { fontFamily: fonts.semiBold, fontSize: typography.body },
   right: { alignItems: 'flex-end' },
-  caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12 },
-  figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 14, marginTop: 2 },
+  caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption },
+  figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.body, marginTop: 2 },
 });

@@ -3,9 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns/format';
 import type { Transaction } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts } from '../theme';
-import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { fixed, parse } from '../utils/numbers';
+import { colors, fonts, typography } from '../theme';
+import { openWebPage } from '../services/webPage';
+import { fixed, parse } from '../model/numbers';
 
 const RECEIVE_ICON = require('../../assets/images/ic_receive.png');
 const SEND_ICON = require('../../assets/images/ic_send.png');
@@ -27,7 +27,7 @@ function openInExplorer(txid: string | undefined): void {
   const txurl = new PreferenceHelper().getUserData().txurl;
   // Without an explorer address from the service there is nothing sensible to open.
   if (!txurl || !txid) return;
-  void AppCommonFunction.launchURL(txurl + txid);
+  void openWebPage(txurl + txid);
 }
 
 export const TransactionRow = memo(function TransactionRow({ transaction }: { transaction: Transaction }) {
@@ -95,6 +95,18 @@ export const transactionRowLayout = (_: unknown, index: number) => ({
   index,
 });
 
+/** What the home and history lists give their `TransactionList`: the row, its key and its fixed height. */
+export const transactionListProps = {
+  renderItem: renderTransactionRow,
+  keyExtractor: transactionKey,
+  getItemLayout: transactionRowLayout,
+  // A screenful above and below is enough with fixed row heights; wider windows only cost
+  // mounting time while a long history is scrolled (a third of the long tasks).
+  windowSize: 3,
+  initialNumToRender: 12,
+  removeClippedSubviews: true,
+} as const;
+
 const styles = StyleSheet.create({
   row: {
     height: TRANSACTION_ROW_HEIGHT,
@@ -108,10 +120,10 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   left: { flex: 1, marginRight: 8 },
-  address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: 13 },
-  time: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12, marginTop: 4 },
+  address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.small },
+  time: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption, marginTop: 4 },
   icon: { width: 28, height: 28, marginHorizontal: 8 },
   right: { alignItems: 'flex-end', maxWidth: '45%' },
-  value: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 13 },
-  amount: { color: colors.black, fontFamily: fonts.regular, fontSize: 12, marginTop: 4 },
+  value: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.small },
+  amount: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.caption, marginTop: 4 },
 });

@@ -4,7 +4,7 @@ import { UserData } from '@velta/protocol';
 import { findController } from '../../src/controller/ControllerBase';
 import { OnBoardingController } from '../../src/controller/OnBoardingController';
 import type { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { back, push } from '../../src/main/navigation';
+import { back, push } from '../../src/services/navigation';
 import { answer, type FakeService } from '../fakeService';
 import { advance, renderAt, settle, stack } from './harness';
 import { USER, accountTestSetup } from './fixtures';

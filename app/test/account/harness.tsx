@@ -3,19 +3,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { navigationRef, type RouteParams } from '../../src/main/navigation';
+import { navigationRef } from '../../src/services/navigation';
 import { screens } from '../../src/main/screens';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import { DialogHost } from '../../src/utils/dialogs';
-import { ToastHost } from '../../src/utils/toast';
+import { ToastHost } from '../../src/widgets/ToastHost';
 
 const Stack = createNativeStackNavigator();
 
 export const fake = () => platform() as FakePlatform;
 
 /** Renders the real stack with `initial` on top of the given routes below it. */
-export function renderAt(initial: string, params?: RouteParams) {
+export function renderAt(initial: string, params?: object) {
   return render(
     <>
       <NavigationContainer ref={navigationRef}>
@@ -25,7 +25,7 @@ export function renderAt(initial: string, params?: RouteParams) {
               key={name}
               name={name}
               component={component}
-              initialParams={name === initial ? (params as object) : undefined}
+              initialParams={name === initial ? params : undefined}
             />
           ))}
         </Stack.Navigator>
@@ -38,7 +38,7 @@ export function renderAt(initial: string, params?: RouteParams) {
 
 /** The route names on the stack, bottom first. */
 export function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+  return navigationRef.getRootState()?.routes.map((r: { name: string }) => r.name) ?? [];
 }
 
 export function topParams(): unknown {

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { OnBoardingController } from '../../src/controller/OnBoardingController';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import { JWT } from '../../src/model/JWT';
+import type { Outcome } from '../../src/model/outcome';
 import { FakeService, answer } from '../fakeService';
 import { recordToasts, useFakeClock } from './harness';
 
@@ -19,11 +20,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function timedOut(call: Promise<unknown>) {
-  const outcome = call.then(
-    () => 'completed',
-    () => 'failed',
-  );
+async function timedOut(call: Promise<Outcome<unknown>>) {
+  const outcome = call.then((result) => (result.kind === 'timedOut' ? 'failed' : 'completed'));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(10_000);
   });
@@ -41,10 +39,11 @@ describe('OnBoardingController', () => {
   it('keeps a refused sign-in as its last result and signs the list set before the call', async () => {
     service.on('signIn', () => answer(1, 'Invalid OTP'));
     const c = new OnBoardingController();
-    JWT.list(['ann@example.com', 'pw', 'tok', '0']);
-    const record = await c.loginUserResponse();
-    expect(c.userResponse).toBe(record);
-    expect(record.status).toBe(1);
+    const outcome = await c.loginUserResponse('ann@example.com', 'pw', 'tok', '0');
+    if (outcome.kind !== 'refused') throw new Error(`expected a refusal, got ${outcome.kind}`);
+    expect(c.userResponse).toBe(outcome.record);
+    expect(outcome.record.status).toBe(1);
+    expect(JWT.tmpA).toEqual(['ann@example.com', 'pw', 'tok', '0']);
     expect(service.calls('signIn')[0]).toMatchObject({
       envelopeForm: 'handshake',
       params: ['ann@example.com', 'pw', 'tok', '0'],
@@ -55,11 +54,9 @@ describe('OnBoardingController', () => {
   it('a time-out leaves the flag up for sign-in and clears it for resend; one toast each', async () => {
     service.on('signIn', () => 'timeout').on('resentotp', () => 'timeout');
     const c = new OnBoardingController();
-    JWT.list(['a', 'b', 'c', '0']);
-    expect(await timedOut(c.loginUserResponse())).toBe('failed');
+    expect(await timedOut(c.loginUserResponse('a', 'b', 'c', '0'))).toBe('failed');
     expect(c.isDataLoading).toBe(true);
-    JWT.list(['a']);
-    expect(await timedOut(c.resendOTPResponse())).toBe('failed');
+    expect(await timedOut(c.resendOTPResponse('a'))).toBe('failed');
     expect(c.isDataLoading).toBe(false);
     expect(toasts).toEqual([
       ['Temporary site in under maintenance!', false],
@@ -78,11 +75,79 @@ describe('OnBoardingController', () => {
     async (operation, path, field) => {
       service.on(path, () => ({ status: 500, json: {} }));
       const c = new OnBoardingController();
-      await expect((c[operation] as () => Promise<unknown>).call(c)).rejects.toThrow('Failed to load post');
+      const run = c[operation] as (...params: string[]) => Promise<Outcome<unknown>>;
+      expect(await run.call(c, 'a@b.co', 'x', 'y')).toEqual({ kind: 'failed', reason: 'http' });
       expect(service.calls(path)).toHaveLength(1);
       expect(toasts).toEqual([['something went wrong!, Please try again later', false]]);
       expect(c.isDataLoading).toBe(false);
       if (field) expect(() => (c as unknown as Record<string, unknown>)[field]).toThrow();
     },
   );
+});
+
+describe('the sign-in chain (OnBoardingController.signIn)', () => {
+  const USER = { email: 'ann@example.com', userid: 'u-1', apptoken: 'tok-1', key1: 'k' };
+  type Reply = ReturnType<typeof answer>;
+
+  it.each<[string, Reply, Reply | undefined, string, number, [string, boolean][]]>([
+    ['no second code', answer(0, 'ok', [{ '2fa': 0 }]), answer(0, 'Welcome', [USER]), 'signedIn', 1, []],
+    ['a second code', answer(0, 'ok', [{ '2fa': 1 }]), undefined, 'codeNeeded', 0, []],
+    ['no data at all', answer(0, 'ok'), undefined, 'codeNeeded', 0, []],
+    [
+      'unverified',
+      answer(1, 'Account not verified. Check your mail account'),
+      undefined,
+      'notVerified',
+      0,
+      [],
+    ],
+    ['bad credentials', answer(1, 'Wrong password'), undefined, 'stopped', 0, [['Wrong password', false]]],
+    [
+      'refused at sign-in',
+      answer(0, 'ok', [{ '2fa': 0 }]),
+      answer(1, 'Account not verified. Check your mail account'),
+      'notVerified',
+      1,
+      [],
+    ],
+    [
+      'a success without a user',
+      answer(0, 'ok', [{ '2fa': 0 }]),
+      answer(0, 'ok', []),
+      'stopped',
+      1,
+      [['something went wrong!, Please try again later', false]],
+    ],
+  ])('%s', async (_case, auth, signIn, result, signIns, shown) => {
+    service.on('signAuth', () => auth);
+    if (signIn) service.on('signIn', () => signIn);
+    const c = new OnBoardingController();
+    expect(await c.signIn(' ann@example.com ', ' Passw0rd ')).toBe(result);
+    expect(service.calls('signAuth')[0].params).toEqual(['ann@example.com', 'Passw0rd']);
+    expect(service.calls('signIn')).toHaveLength(signIns);
+    if (signIns)
+      expect(service.calls('signIn')[0].params).toEqual([
+        'ann@example.com',
+        'Passw0rd',
+        'fake-push-token',
+        '0',
+      ]);
+    expect(toasts).toEqual(shown);
+    const prefs = new PreferenceHelper();
+    expect([prefs.getIsUserLoggedIn(), prefs.getUserData().userid]).toEqual(
+      result === 'signedIn' ? [true, 'u-1'] : [false, undefined],
+    );
+  });
+
+  it('a handshake that times out clears the overlay and stops the chain', async () => {
+    service.handshakeAnswer = 'timeout';
+    const c = new OnBoardingController();
+    const pending = c.signIn('ann@example.com', 'Passw0rd');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(await pending).toBe('stopped');
+    expect(c.isDataLoading).toBe(false);
+    expect(service.calls('signIn')).toEqual([]);
+  });
 });

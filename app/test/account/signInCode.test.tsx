@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { findController } from '../../src/controller/ControllerBase';
 import { OnBoardingController } from '../../src/controller/OnBoardingController';
 import type { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { push } from '../../src/main/navigation';
+import { push } from '../../src/services/navigation';
 import { answer, type FakeService } from '../fakeService';
 import { advance, renderAt, settle, stack, topParams } from './harness';
 import { USER, accountTestSetup, signedIn } from './fixtures';

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { back, push } from '../../src/main/navigation';
+import { back, push } from '../../src/services/navigation';
 import { answer, type FakeService } from '../fakeService';
 import { advance, fake, renderAt, settle, stack, topParams } from './harness';
 import { accountTestSetup } from './fixtures';

@@ -1,7 +1,7 @@
 import { UserData } from '@velta/protocol';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import { platform } from '../../src/platform';
-import type { FakePlatform } from '../../src/platform/fake';
+import { MemoryStore, type FakePlatform } from '../../src/platform/fake';
 
 function readDefaults(p: PreferenceHelper) {
   return {
@@ -120,5 +120,76 @@ describe('PreferenceHelper', () => {
     p.saveChangePinKey('[1, 12, 123, 1234]');
     p.removePinChange();
     expect(p.GetChangePinKey()).toBe('');
+  });
+});
+
+/**
+ * A platform store whose writes take effect only after a delay, each later write faster than the
+ * one before: a store that let them run side by side would end up holding the first value written.
+ */
+class SlowStore extends MemoryStore {
+  private pending = 0;
+  landed: string[] = [];
+  private later(apply: () => void, label: string) {
+    const delay = Math.max(1, 12 - 3 * this.pending++);
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        apply();
+        this.landed.push(label);
+        resolve();
+      }, delay),
+    );
+  }
+  override setItem(key: string, value: string) {
+    return this.later(() => this.data.set(key, value), `set ${key}=${value}`);
+  }
+  override removeItem(key: string) {
+    return this.later(() => this.data.delete(key), `remove ${key}`);
+  }
+}
+
+describe('PreferenceHelper with a store that persists slowly', () => {
+  let preferences: SlowStore;
+  let secrets: SlowStore;
+
+  beforeEach(async () => {
+    const fake = platform() as FakePlatform;
+    preferences = new SlowStore();
+    secrets = new SlowStore();
+    fake.preferences = preferences;
+    fake.protectedStore = secrets;
+    await PreferenceHelper.init();
+  });
+
+  it('persists writes in the order of the calls, whatever each write takes', async () => {
+    const p = new PreferenceHelper();
+    p.saveBalance('1.00000000');
+    p.saveBalance('2.00000000');
+    p.saveBalance('3.00000000');
+    await PreferenceHelper.flush();
+    expect(preferences.landed).toEqual([
+      'set balance="1.00000000"',
+      'set balance="2.00000000"',
+      'set balance="3.00000000"',
+    ]);
+    PreferenceHelper.resetForTests();
+    await PreferenceHelper.init();
+    expect(new PreferenceHelper().getBalance()).toBe('3.00000000');
+  });
+
+  it('a session ended after a sign-in persists as exactly the three flags, across both stores', async () => {
+    const p = new PreferenceHelper();
+    fillEverything(p);
+    p.clearOnlySession();
+    await PreferenceHelper.flush();
+    expect([...secrets.data.keys()]).toEqual([]);
+    expect(Object.fromEntries(preferences.data)).toEqual({
+      isLoggedIn: 'false',
+      isFirst: 'false',
+      IsUserNew: 'true',
+    });
+    PreferenceHelper.resetForTests();
+    await PreferenceHelper.init();
+    expect(readDefaults(new PreferenceHelper())).toEqual(FRESH);
   });
 });

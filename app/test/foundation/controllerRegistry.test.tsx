@@ -21,29 +21,35 @@ function Screen() {
 
 beforeEach(() => (seen.length = 0));
 
+// The rule: a screen holds its instance from its first drawing; the instance is released the moment
+// its last holder unmounts. No test below waits for a later turn: nothing may be decided "a moment
+// later".
 describe('controller registry', () => {
-  it('redraws on update and releases the instance when its last screen leaves', async () => {
+  it('redraws on update and releases the instance as its last screen leaves', () => {
     const view = render(<Screen />);
     const controller = findController(CounterController)!;
     act(() => controller.updateCount(3));
     expect(view.getByTestId('count').props.children).toBe(3);
     view.unmount();
-    await act(async () => {});
     expect(findController(CounterController)).toBeUndefined();
   });
 
-  it('a screen that replaces one of its kind keeps the shared instance registered', async () => {
+  it('a screen that replaces one of its kind in one commit keeps the shared instance', () => {
     const view = render(<Screen key="first" />);
+    const first = seen[0];
+    act(() => first.updateCount(5));
     view.rerender(<Screen key="second" />);
-    await act(async () => {});
     const current = seen[seen.length - 1];
+    // Without holding from the first drawing, the old screen's release would drop the instance the
+    // new one already uses, and the next screen would get a different one.
+    expect(current).toBe(first);
     expect(findController(CounterController)).toBe(current);
+    expect(current.count).toBe(5);
     view.unmount();
-    await act(async () => {});
     expect(findController(CounterController)).toBeUndefined();
   });
 
-  it('two screens share one instance until both have left', async () => {
+  it('two screens share one instance until both have left; a later screen starts afresh', () => {
     const view = render(
       <>
         <Screen />
@@ -52,7 +58,10 @@ describe('controller registry', () => {
     );
     expect(new Set(seen).size).toBe(1);
     view.rerender(<Screen />);
-    await act(async () => {});
     expect(findController(CounterController)).toBe(seen[0]);
+    view.unmount();
+    expect(findController(CounterController)).toBeUndefined();
+    render(<Screen />);
+    expect(seen[seen.length - 1]).not.toBe(seen[0]);
   });
 });

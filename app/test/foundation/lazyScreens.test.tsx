@@ -3,30 +3,30 @@ import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LOAD_FAILED, lazyScreens } from '../../src/main/routes/lazyScreens';
 import type { ScreenMap } from '../../src/main/routes/types';
-import { screens } from '../../src/main/screens';
-import { screens as webScreens } from '../../src/main/screens.web';
+import { laterScreens } from '../../src/main/laterScreens';
+import { laterScreens as webLaterScreens } from '../../src/main/laterScreens.web';
+
+type Shown = ScreenMap['MainScreenUI'];
 
 function Greeting({ name }: { name?: string }) {
   return <Text testID="greeting">{`hello ${name}`}</Text>;
 }
 
 describe('screens loaded on first use (web build)', () => {
-  it('registers every route of the phone build, the first screens as they are', () => {
-    expect(Object.keys(webScreens).sort()).toEqual(Object.keys(screens).sort());
-    expect(webScreens.SplashScreenUI).toBe(screens.SplashScreenUI);
-    expect(webScreens.LoginScreenUI).toBe(screens.LoginScreenUI);
+  it('stands in for every later route of the phone build', () => {
+    expect(Object.keys(webLaterScreens).sort()).toEqual(Object.keys(laterScreens).sort());
   });
 
   it('loads once for all its screens and draws them with their props', async () => {
     const load = jest.fn(async (): Promise<ScreenMap> => ({
-      Greeting: Greeting as ScreenMap[string],
-      Other: Greeting as ScreenMap[string],
+      MainScreenUI: Greeting as Shown,
+      DashboardScreenUI: Greeting as Shown,
     }));
-    const lazy = lazyScreens(load, ['Greeting', 'Other']);
-    const Screen = lazy.Greeting!;
+    const lazy = lazyScreens(load, ['MainScreenUI', 'DashboardScreenUI']);
+    const Screen = lazy.MainScreenUI;
     render(<Screen {...{ name: 'Ada' }} />);
     expect(await screen.findByText('hello Ada')).toBeTruthy();
-    const Other = lazy.Other!;
+    const Other = lazy.DashboardScreenUI;
     render(<Other {...{ name: 'Bob' }} />);
     expect(await screen.findByText('hello Bob')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
@@ -37,8 +37,8 @@ describe('screens loaded on first use (web build)', () => {
     const load = jest
       .fn<Promise<ScreenMap>, []>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockResolvedValue({ Greeting: Greeting as ScreenMap[string] });
-    const Screen = lazyScreens(load, ['Greeting']).Greeting!;
+      .mockResolvedValue({ MainScreenUI: Greeting as Shown });
+    const Screen = lazyScreens(load, ['MainScreenUI']).MainScreenUI;
     render(<Screen {...{ name: 'Ada' }} />);
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     fireEvent.press(screen.getByTestId('lazy-screen-retry'));

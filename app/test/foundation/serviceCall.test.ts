@@ -1,7 +1,7 @@
 import { CommonResponse, GetBalanceResponse, decodeString, parseEnvelope } from '@velta/protocol';
 import Toast from 'react-native-toast-message';
 import { JWT } from '../../src/model/JWT';
-import { serviceCall } from '../../src/model/ServiceCall';
+import { call as serviceCall } from '../../src/controller/answers';
 import { decodeBody } from '../../src/model/http';
 import { FakeService, answer } from '../fakeService';
 
@@ -53,9 +53,8 @@ describe('handshake envelope', () => {
     const setBusy = jest.fn();
     JWT.list(['a@b.co', 'x']);
     const call = serviceCall({ path: 'signIn', read: CommonResponse.fromJson, setBusy });
-    const outcome = expect(call).rejects.toThrow();
     await jest.advanceTimersByTimeAsync(10_000);
-    await outcome;
+    expect(await call).toEqual({ kind: 'timedOut', during: 'handshake' });
     expect(toasts()).toEqual([['maintenance', 'Temporary site in under maintenance!']]);
     // Busy code B: set at the start, and a failed handshake leaves it set for the screen to clear.
     expect(setBusy.mock.calls).toEqual([[true]]);
@@ -66,9 +65,10 @@ describe('handshake envelope', () => {
     const service = new FakeService().install();
     service.handshakeAnswer = { status: 500, json: {} };
     JWT.list(['a@b.co']);
-    await expect(serviceCall({ path: 'resentotp', read: CommonResponse.fromJson })).rejects.toThrow(
-      'Failed to load post',
-    );
+    expect(await serviceCall({ path: 'resentotp', read: CommonResponse.fromJson })).toEqual({
+      kind: 'failed',
+      reason: 'handshake',
+    });
     expect(toasts()).toEqual([]);
   });
 });
@@ -82,15 +82,17 @@ describe('standard call', () => {
   it('posts the plain envelope and reads the record', async () => {
     const service = new FakeService().install();
     service.on('getbalance', () => answer(0, 'fine', [{ bal1: '12.5' }]));
-    const record = await serviceCall({
+    const outcome = await serviceCall({
       path: 'getbalance',
       envelope: plain(),
       read: GetBalanceResponse.fromJson,
     });
     expect(service.calls('getbalance')[0].params).toEqual(['7', 'tok']);
     expect(service.calls('getbalance')[0].envelopeForm).toBe('plain');
-    expect(record.data?.[0].bal1).toBe('12.5');
-    expect(JWT.decodeString(record.message!)).toBe('fine');
+    if (outcome.kind !== 'ok') throw new Error(`expected a record, got ${outcome.kind}`);
+    expect(outcome.record.data?.[0].bal1).toBe('12.5');
+    expect(JWT.decodeString(outcome.record.message!)).toBe('fine');
+    expect(outcome.message).toBe('fine');
   });
 
   // Busy flag per code: [code, path, calls after success, after HTTP 500, after time-out]
@@ -107,10 +109,7 @@ describe('standard call', () => {
       service.on(path, reply);
       const setBusy = jest.fn();
       const call = serviceCall({ path, envelope: plain(), read: CommonResponse.fromJson, setBusy });
-      const settled = call.then(
-        () => 'ok',
-        () => 'failed',
-      );
+      const settled = call.then((outcome) => (outcome.kind === 'ok' ? 'ok' : 'failed'));
       await jest.advanceTimersByTimeAsync(10_000);
       return { outcome: await settled, busy: setBusy.mock.calls };
     };
@@ -124,11 +123,12 @@ describe('standard call', () => {
   it.each([
     [201, 'something went wrong!, Please try again later'],
     [404, 'something went wrong!, Please try again later'],
-  ])('HTTP %s fails with "Failed to load post" and the error toast', async (status, toast) => {
+  ])('HTTP %s fails as an HTTP failure with the error toast', async (status, toast) => {
     new FakeService().install().on('logout', () => ({ status, json: { status: 0 } }));
-    await expect(
-      serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson }),
-    ).rejects.toThrow('Failed to load post');
+    expect(await serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson })).toEqual({
+      kind: 'failed',
+      reason: 'http',
+    });
     expect(toasts()).toEqual([['failure', toast]]);
   });
 
@@ -138,9 +138,10 @@ describe('standard call', () => {
     ['status as text', { json: { status: '0' } }],
   ])('a body that is %s fails without a toast', async (_name, reply) => {
     new FakeService().install().on('logout', () => reply);
-    await expect(
-      serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson }),
-    ).rejects.toThrow();
+    expect(await serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson })).toEqual({
+      kind: 'failed',
+      reason: 'unreadable',
+    });
     expect(toasts()).toEqual([]);
   });
 
@@ -148,11 +149,10 @@ describe('standard call', () => {
     jest.useFakeTimers();
     new FakeService().install().on('getblocks', () => 'timeout');
     const call = serviceCall({ path: 'getblocks', envelope: plain(), read: CommonResponse.fromJson });
-    const outcome = expect(call).rejects.toThrow();
     await jest.advanceTimersByTimeAsync(9_999);
     expect(toasts()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    await outcome;
+    expect(await call).toEqual({ kind: 'timedOut', during: 'call' });
     expect(toasts()).toEqual([['failure', 'Temporary site in under maintenance!']]);
     jest.useRealTimers();
   });

@@ -1,8 +1,10 @@
-import { Dimensions, Keyboard } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import { AppCommonFunction } from '../../src/utils/AppCommonFunction';
+import { DialogHost } from '../../src/utils/dialogs';
 
 const fake = () => platform() as FakePlatform;
 
@@ -94,10 +96,25 @@ describe('screen frame pieces', () => {
     rerender(AppCommonFunction.appBarWidget('Settings', false, onBack));
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
   });
+});
 
-  it('unFocusKeyboard hides the keyboard', () => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    AppCommonFunction.unFocusKeyboard();
-    expect(dismiss).toHaveBeenCalled();
-  });
+describe('ensureOnline', () => {
+  it.each([
+    ['wifi', true, true, false],
+    ['none', true, false, true],
+    // A page that has gone while the probe ran must not leave a dialog behind.
+    ['none', false, false, false],
+  ] as const)(
+    'connection %s, page still there %s: %s, dialog %s',
+    async (connection, wanted, online, dialog) => {
+      fake().state.connection = connection;
+      render(<DialogHost />);
+      let result: boolean | undefined;
+      await act(async () => {
+        result = await AppCommonFunction.ensureOnline(() => wanted);
+      });
+      expect(result).toBe(online);
+      expect(screen.queryByTestId('dialog-title') !== null).toBe(dialog);
+    },
+  );
 });

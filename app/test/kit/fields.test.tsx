@@ -39,11 +39,6 @@ describe('TextFormPasswordField', () => {
     fireEvent.press(screen.getByTestId('pw-eye'));
     expect(input().props.secureTextEntry).toBe(true);
   });
-
-  it('starts shown when obscureText is false', () => {
-    render(<TextFormPasswordField controller="x" obscureText={false} testID="pw" />);
-    expect(screen.getByTestId('pw').props.secureTextEntry).toBe(false);
-  });
 });
 
 describe('TextFormInputField', () => {

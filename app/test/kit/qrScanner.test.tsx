@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { currentRouteName, navigationRef } from '../../src/main/navigation';
+import { currentRouteName, navigationRef } from '../../src/services/navigation';
 import { kitScreens } from '../../src/main/routes/kit';
 import { AppCommonFunction } from '../../src/utils/AppCommonFunction';
 

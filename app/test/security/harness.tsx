@@ -4,14 +4,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { UserData } from '@velta/protocol';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { currentRouteName, currentRouteParams, navigationRef } from '../../src/main/navigation';
+import { currentRouteName, currentRouteParams, navigationRef } from '../../src/services/navigation';
 import { screens } from '../../src/main/screens';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
-import { ToastHost } from '../../src/utils/toast';
+import { ToastHost } from '../../src/widgets/ToastHost';
 import { DialogHost } from '../../src/utils/dialogs';
-import type { ScreenMap } from '../../src/main/routes/types';
-import { Placeholder } from '../../src/main/routes/Placeholder';
+import type { ComponentType } from 'react';
+
+type ScreenMap = Record<string, ComponentType<object>>;
+import { Placeholder } from '../support/Placeholder';
 
 const Stack = createNativeStackNavigator();
 
@@ -54,7 +56,7 @@ export function fakePlatform(): FakePlatform {
 }
 
 export function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+  return navigationRef.getRootState()?.routes.map((r: { name: string }) => r.name) ?? [];
 }
 
 export { currentRouteName, currentRouteParams };

@@ -2,8 +2,9 @@ import { AppLockController } from '../../src/controller/AppLockController';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import type { BiometricKind } from '../../src/platform/types';
 import { act } from '@testing-library/react-native';
-import { Placeholder } from '../../src/main/routes/Placeholder';
-import { AppLockUtil, runLockCheck, type LockEntryPoint } from '../../src/utils/AppLockUtil';
+import { Placeholder } from '../support/Placeholder';
+import { runLockCheck, type LockEntryPoint } from '../../src/controller/lockCheck';
+import { AppLockUtil } from '../../src/utils/AppLockUtil';
 import { advance, currentRouteParams, fakePlatform, renderStack, routeNames, toastText } from './harness';
 
 beforeEach(async () => {

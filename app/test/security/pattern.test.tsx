@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppLockController } from '../../src/controller/AppLockController';
 import { findOrRegister } from '../../src/controller/ControllerBase';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { back, push } from '../../src/main/navigation';
+import { back, push } from '../../src/services/navigation';
 import { PatternInput } from '../../src/PatternLock/PatternInput';
 import { advance, centre, currentRouteName, drawPath, drawPattern, renderStack, routeNames } from './harness';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { navigationRef } from '../../src/main/navigation';
+import { navigationRef } from '../../src/services/navigation';
 import { BuyCoinScreenUI } from '../../src/ui/buycoinscreen/BuyCoinScreenUI';
 import type { FakeService } from '../fakeService';
 import {
@@ -45,7 +45,8 @@ describe('buy page', () => {
     const service = walletService();
     // The buy page sits in the frame with something below it, as when opened over an older frame.
     await renderRoute('Below', { Below: () => null, Buy: BuyCoinScreenUI });
-    act(() => navigationRef.navigate('Buy'));
+    // A route of this test only, outside the app's typed list.
+    act(() => (navigationRef as unknown as { navigate(name: string): void }).navigate('Buy'));
     await settle();
     return service;
   }

@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import { advance, answer, fake, renderRoute, settle, signedIn, useFakeClock, walletService } from './harness';
@@ -7,13 +7,14 @@ const title = () => screen.getByTestId('app-bar-title').props.children;
 
 /** The frame's system-back handler, as the platform would call it. */
 function captureBack() {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
   // Like the platform: the newest listener first, until one takes the event.
-  return () => [...handlers].reverse().some((handler) => handler() === true);
+  const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+  return () => [...handlers].reverse().some((handler) => handler(event) === true);
 }
 
 async function openFrame() {

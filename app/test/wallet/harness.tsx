@@ -6,12 +6,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { UserData } from '@velta/protocol';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { navigationRef } from '../../src/main/navigation';
+import { navigationRef } from '../../src/services/navigation';
 import { screens } from '../../src/main/screens';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import { DialogHost } from '../../src/utils/dialogs';
-import { ToastHost } from '../../src/utils/toast';
+import { ToastHost } from '../../src/widgets/ToastHost';
 import { FakeService, answer, type FakeRequest } from '../fakeService';
 
 const Stack = createNativeStackNavigator();
@@ -65,7 +65,7 @@ export async function renderRoute(initial: string, extra: Record<string, Compone
 }
 
 export function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+  return navigationRef.getRootState()?.routes.map((r: { name: string }) => r.name) ?? [];
 }
 
 /** Every toast shown so far, in order, as [text, isSuccess]. */

@@ -108,4 +108,20 @@ describe('history paging', () => {
     expect(pagesAsked(service)).toEqual(['0', '1', '1']);
     expect(routeNames()).toEqual(['LoginScreenUI']);
   });
+
+  it('a page that times out or fails says so with the standard toasts, and keeps the list', async () => {
+    const service = await openHistory({ '0': [tx('r1')] });
+    const toasts = recordToasts();
+    service.on('walletdashborad', () => 'timeout');
+    scrollToEnd('history-list');
+    await advance(10_000);
+    service.on('walletdashborad', () => ({ status: 500, json: {} }));
+    scrollToEnd('history-list');
+    await settle();
+    expect(toasts).toEqual([
+      ['Temporary site in under maintenance!', false],
+      ['something went wrong!, Please try again later', false],
+    ]);
+    expect(rows()).toEqual(['r1']);
+  });
 });

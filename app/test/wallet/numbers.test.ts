@@ -1,4 +1,4 @@
-import { fixed, parse, textForm } from '../../src/utils/numbers';
+import { fixed, parse, textForm } from '../../src/model/numbers';
 
 describe('fixed', () => {
   it.each([

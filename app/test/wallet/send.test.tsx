@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { addressOf, validateAddress } from '../../src/fragment/sendRules';
+import { addressOf } from '../../src/controller/SendController';
+import { FieldValidator } from '../../src/utils/FieldValidator';
+
+const { validateAddress } = FieldValidator;
 import { SendFragmentUI } from '../../src/fragment/SendFragmentUI';
 import { AppCommonFunction } from '../../src/utils/AppCommonFunction';
 import {

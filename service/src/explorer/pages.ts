@@ -37,7 +37,7 @@ export function explorerRoutes(app: FastifyInstance, s: Services): void {
 <dt>Transaction id</dt><dd>${e(tx.txid)}</dd>
 <dt>Amount</dt><dd>${e(formatCoins(tx.amount))} VLT</dd>
 <dt>Fee</dt><dd>${e(formatCoins(tx.fee))} VLT</dd>
-<dt>From (sends ${e(formatCoins(BigInt(tx.amount) + BigInt(tx.fee)))} VLT)</dt><dd>${addressLink(tx.from_address)}</dd>
+<dt>From (sends ${e(formatCoins(tx.amount + tx.fee))} VLT)</dt><dd>${addressLink(tx.from_address)}</dd>
 <dt>To (receives ${e(formatCoins(tx.amount))} VLT)</dt><dd>${addressLink(tx.to_address)}</dd>
 <dt>Time</dt><dd>${e(when(tx.time))}</dd>
 <dt>Block height</dt><dd>${tx.block_height === null ? 'not in a block yet' : e(tx.block_height)}</dd>
@@ -57,7 +57,8 @@ export function explorerRoutes(app: FastifyInstance, s: Services): void {
           .send(notFoundPage(`There is no wallet with the address ${address} on this network.`));
       const rawPage = request.query.page ?? '0';
       const page = /^\d{1,6}$/.test(rawPage) ? Number(rawPage) : 0;
-      const rows = ledger.history(address, page, PAGE_SIZE + 1);
+      // One row past the page tells whether an older page exists.
+      const rows = ledger.history(address, page, PAGE_SIZE, 1);
       const shown = rows.slice(0, PAGE_SIZE);
       const tip = ledger.tipHeight();
       const line = (tx: TxRow) => {

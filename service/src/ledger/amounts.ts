@@ -5,8 +5,10 @@ export const COIN_DECIMALS = 8;
 export type AmountProblem =
   'empty' | 'not-a-number' | 'negative' | 'zero' | 'too-many-decimals' | 'too-large';
 
-/** Largest single amount accepted: the whole supply cap, which also keeps every sum a safe JS integer. */
-export const MAX_UNITS = 21_000_000n * UNITS_PER_COIN;
+/** No more coins than this are ever minted, by purchases, blocks or developer credits together. */
+export const SUPPLY_CAP_UNITS = 21_000_000n * UNITS_PER_COIN;
+/** Largest single amount accepted: the whole supply cap. */
+export const MAX_UNITS = SUPPLY_CAP_UNITS;
 
 /**
  * Reads a decimal amount typed by a person ("12", "0.5", " 3.25 ").
@@ -38,8 +40,9 @@ export function parseCoins(text: string) {
 }
 
 /** Decimal text with exactly `decimals` digits after the point, as the app shows it. */
-export function formatUnits(units: bigint | number, decimals = COIN_DECIMALS): string {
-  let value = BigInt(units);
+// BigInt only: an amount that went through a double may already have lost its last digits.
+export function formatUnits(units: bigint, decimals = COIN_DECIMALS): string {
+  let value = units;
   const negative = value < 0n;
   if (negative) value = -value;
   const scale = 10n ** BigInt(decimals);
@@ -48,7 +51,7 @@ export function formatUnits(units: bigint | number, decimals = COIN_DECIMALS): s
   return `${negative ? '-' : ''}${whole}${decimals > 0 ? '.' + fraction : ''}`;
 }
 
-export function formatCoins(units: bigint | number): string {
+export function formatCoins(units: bigint): string {
   return formatUnits(units, COIN_DECIMALS);
 }
 

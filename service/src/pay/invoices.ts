@@ -1,24 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../store/db.ts';
-import type { Ledger, TxRow } from '../ledger/ledger.ts';
+import { ownStatement, type Db, type Statement } from '../store/db.ts';
+import type { Ledger } from '../ledger/ledger.ts';
+import { formatCoins } from '../ledger/amounts.ts';
+import {
+  CANCELLED,
+  COMPLETE,
+  invoiceRow,
+  PAID,
+  PENDING,
+  REJECTED,
+  SupplyCapReached,
+  type InvoiceResult,
+  type InvoiceRow,
+} from '../ledger/store.ts';
 
-/** Purchase states as the app reads them. */
-export const PENDING = 0;
-export const PAID = 1;
-export const REJECTED = 2;
-export const CANCELLED = 3;
-export const COMPLETE = 4;
-
-export interface InvoiceRow {
-  id: string;
-  user_id: number;
-  fiat_cents: number;
-  coin_units: number;
-  status: number;
-  created_at: number;
-  paid_at: number;
-  txid: string | null;
-}
+export { CANCELLED, COMPLETE, PAID, PENDING, REJECTED, type InvoiceRow };
 
 export const INVOICE_ID = /^[0-9a-f]{32}$/;
 
@@ -29,54 +25,48 @@ export type PayOutcome =
 
 /**
  * Invoices for buying coins. Payment moves an invoice to "payment received"; the next block mints
- * the coins to the buyer's wallet and completes it, inside the same transaction as the block.
+ * the coins to the buyer's wallet and completes it, inside the same transaction as the block. An
+ * open invoice holds its coins of the supply, so the block can always mint what was paid for.
  */
 export class Invoices {
-  private readonly completedListeners: ((invoice: InvoiceRow, tx: TxRow) => void)[] = [];
-  private justCompleted: { invoice: InvoiceRow; tx: TxRow }[] = [];
+  private readonly historyStatement: Statement;
+  private readonly paidStatement: Statement;
 
   constructor(
     private readonly db: Db,
     private readonly ledger: Ledger,
     private readonly now: () => number,
     private readonly lifetimeMs: number,
+    private readonly log: (message: string) => void = () => {},
   ) {
-    ledger.onBlock(() => this.settle());
-    ledger.onCredit((tx) => {
-      const done = this.justCompleted.find((c) => c.tx.txid === tx.txid);
-      if (!done) return;
-      this.justCompleted = this.justCompleted.filter((c) => c !== done);
-      for (const listener of this.completedListeners) listener(done.invoice, tx);
-    });
+    ledger.onBlock((_height, nowMs) => this.settle(nowMs));
+    this.historyStatement = ownStatement(
+      db,
+      'SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+    ).safeIntegers(true);
+    this.paidStatement = ownStatement(
+      db,
+      'SELECT * FROM invoices WHERE status = ? ORDER BY paid_at, id',
+    ).safeIntegers(true);
   }
 
-  onCompleted(listener: (invoice: InvoiceRow, tx: TxRow) => void): void {
-    this.completedListeners.push(listener);
-  }
-
-  create(userId: number, fiatCents: bigint, coinUnits: bigint): InvoiceRow {
-    const id = randomBytes(16).toString('hex');
-    this.db
-      .prepare(
-        'INSERT INTO invoices (id, user_id, fiat_cents, coin_units, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, userId, fiatCents, coinUnits, PENDING, this.now());
-    return this.get(id)!;
+  /** Goes through group commit with the sends: durable before the buyer is answered. */
+  create(userId: number, fiatCents: bigint, coinUnits: bigint): Promise<InvoiceResult> {
+    this.expireStale(); // lapsed invoices give their coins of the supply back first
+    return this.ledger.createInvoice(randomBytes(16).toString('hex'), userId, fiatCents, coinUnits);
   }
 
   get(id: string): InvoiceRow | undefined {
     if (!INVOICE_ID.test(id)) return undefined;
     this.expireStale();
-    return this.db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined;
+    return this.ledger.store.invoice(id);
   }
 
   history(userId: number, page: number, pageSize: number): InvoiceRow[] {
     this.expireStale();
-    return this.db
-      .prepare(
-        'SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
-      )
-      .all(userId, pageSize, page * pageSize) as InvoiceRow[];
+    return (this.historyStatement.all(userId, pageSize, page * pageSize) as Record<string, unknown>[]).map(
+      invoiceRow,
+    );
   }
 
   /** What the payment page's buttons do; only a pending invoice can change. */
@@ -109,21 +99,32 @@ export class Invoices {
       .run(CANCELLED, PENDING, this.now() - this.lifetimeMs);
   }
 
-  /** Block hook: credit every paid invoice. */
-  private settle(): void {
-    this.justCompleted = [];
+  /** Block hook: credit every paid invoice, and queue the buyer's notice with it. */
+  private settle(nowMs: number): void {
     this.expireStale();
-    const paid = this.db
-      .prepare('SELECT * FROM invoices WHERE status = ? ORDER BY paid_at, id')
-      .all(PAID) as InvoiceRow[];
+    const paid = (this.paidStatement.all(PAID) as Record<string, unknown>[]).map(invoiceRow);
     for (const invoice of paid) {
       const wallet = this.ledger.walletOf(invoice.user_id);
       if (!wallet) continue; // a buyer always has a wallet; without one the coins simply wait
-      const tx = this.ledger.mint(wallet.address, BigInt(invoice.coin_units));
+      let txid: string;
+      try {
+        txid = this.ledger.mint(wallet.address, invoice.coin_units, true).txid;
+      } catch (error) {
+        if (!(error instanceof SupplyCapReached)) throw error;
+        // Only a ledger minted past the cap before the cap was kept gets here; the invoice stays
+        // paid, its coins waiting, and the block is still sealed.
+        this.log(`invoice ${invoice.id} stays paid: ${error.message}`);
+        continue;
+      }
       this.db
         .prepare('UPDATE invoices SET status = ?, txid = ? WHERE id = ?')
-        .run(COMPLETE, tx.txid, invoice.id);
-      this.justCompleted.push({ invoice: { ...invoice, status: COMPLETE, txid: tx.txid }, tx });
+        .run(COMPLETE, txid, invoice.id);
+      this.ledger.store.queuePush(
+        invoice.user_id,
+        'Purchase complete',
+        `${formatCoins(invoice.coin_units)} VLT from your purchase are in your wallet.`,
+        nowMs,
+      );
     }
   }
 }

@@ -1,4 +1,4 @@
-import { encodeString } from '@velta/protocol';
+import { encodeText } from './codec.ts';
 
 /** 0 success, 2 session over (the app signs out), 1 any refusal the user should read. */
 export const OK = 0;
@@ -22,7 +22,7 @@ export class Refusal extends Error {
 }
 
 export function ok(message: string, data: unknown, extra?: { s?: string }): Answer {
-  return { status: OK, _: encodeString(message), data, ...extra };
+  return { status: OK, _: encodeText(message), data, ...extra };
 }
 
 /**
@@ -30,5 +30,5 @@ export function ok(message: string, data: unknown, extra?: { s?: string }): Answ
  * other data is a list, and the app refuses to read an answer whose data has the other shape.
  */
 export function refusal(path: string, message: string, status = REFUSED): Answer {
-  return { status, _: encodeString(message), data: path === 'feesdetail' ? {} : [] };
+  return { status, _: encodeText(message), data: path === 'feesdetail' ? {} : [] };
 }

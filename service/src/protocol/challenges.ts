@@ -1,5 +1,6 @@
 import { constants, publicEncrypt } from 'node:crypto';
-import { encodeString, randomString } from '@velta/protocol';
+import { randomString } from '@velta/protocol';
+import { encodeText } from './codec.ts';
 
 export const CHALLENGE_LIFETIME_MS = 2 * 60 * 1000;
 // Outstanding challenges are capped so a flood of handshakes cannot grow memory without bound.
@@ -35,7 +36,7 @@ export class ChallengeBook {
       { key: this.publicKeyPem, padding: constants.RSA_PKCS1_PADDING },
       Buffer.from(challenge, 'utf8'),
     );
-    const asReceived = encodeString(cipher.toString('base64'));
+    const asReceived = encodeText(cipher.toString('base64'));
     this.issued.set(challenge, { asReceived, expiresAt: this.now() + CHALLENGE_LIFETIME_MS });
     return asReceived;
   }

@@ -1,7 +1,8 @@
-import { parseEnvelope, ProtocolError, verifyToken, type EndpointSpec, type Param } from '@velta/protocol';
+import { ProtocolError, type EndpointSpec, type Param } from '@velta/protocol';
 import type { Call, Handler, Services } from '../context.ts';
 import { refusal, Refusal, SESSION_ENDED, type Answer } from './answers.ts';
 import type { ChallengeBook } from './challenges.ts';
+import { readEnvelope, verifyTokenNative } from './codec.ts';
 
 // Long enough for any e-mail, password, address, key or push token; anything longer is not from the app.
 const MAX_TEXT_LENGTH = 2048;
@@ -21,7 +22,7 @@ export function checkRequest(
   if (typeof field !== 'string' || field === '') throw new Refusal('The request is missing its form field _');
   let envelope;
   try {
-    envelope = parseEnvelope(field);
+    envelope = readEnvelope(field);
   } catch (error) {
     if (error instanceof ProtocolError) throw new Refusal('The request is not in the expected encoding');
     throw error;
@@ -35,7 +36,7 @@ export function checkRequest(
   } else if (envelope.form !== 'plain') {
     throw new Refusal('The request is not in the expected form');
   }
-  const params = verifyToken(envelope.token, s.settings.tokenKey);
+  const params = verifyTokenNative(envelope.token, s.settings.tokenKey);
   if (!params) throw new Refusal('The request signature is not valid');
   checkParams(endpoint, params);
   const call: Call = { path: endpoint.path, params };

@@ -11,7 +11,10 @@ export interface PushSender {
   send(deviceToken: string, message: PushMessage): Promise<void>;
 }
 
-/** Development delivery: messages land in the database and are read back at GET /dev/push. */
+/**
+ * Development delivery: the push outbox, where every notice is queued with its transaction, is read
+ * back at GET /dev/push instead of being sent on.
+ */
 export class OutboxPushSender implements PushSender {
   constructor(
     private readonly db: Db,

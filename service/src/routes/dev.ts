@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../context.ts';
 import type { OutboxMailer } from '../mail/mailer.ts';
 import type { OutboxPushSender } from '../push/senders.ts';
-import { AMOUNT_MESSAGES, formatCoins, parseCoins } from '../ledger/amounts.ts';
+import { AMOUNT_MESSAGES, formatCoins, parseCoins, SUPPLY_CAP_UNITS } from '../ledger/amounts.ts';
+import { SupplyCapReached } from '../ledger/store.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -60,7 +61,16 @@ export function devRoutes(
         if (!s.ledger.walletAt(address)) return reply.code(404).send({ error: 'no wallet has that address' });
         const amount = parseCoins(single(request.query.amount) ?? '');
         if (!amount.ok) return reply.code(400).send({ error: AMOUNT_MESSAGES[amount.problem] });
-        const tx = s.db.transaction(() => s.ledger.mint(address, amount.units))();
+        let tx;
+        try {
+          tx = s.db.transaction(() => s.ledger.mint(address, amount.units))();
+        } catch (error) {
+          if (!(error instanceof SupplyCapReached)) throw error;
+          return reply.code(409).send({
+            error: `the supply cap of ${formatCoins(SUPPLY_CAP_UNITS)} VLT leaves less than ${formatCoins(amount.units)} VLT to mint`,
+          });
+        }
+        s.ledger.flushCredits();
         return { txid: tx.txid, amount: formatCoins(amount.units) };
       },
     );

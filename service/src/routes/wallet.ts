@@ -8,6 +8,7 @@ import {
   formatUnits,
   parseCoins,
   parseDecimal,
+  SUPPLY_CAP_UNITS,
 } from '../ledger/amounts.ts';
 import { PAGE_SIZE, type TxRow, type WalletRow } from '../ledger/ledger.ts';
 import { coinsForCents } from '../pay/invoices.ts';
@@ -36,7 +37,7 @@ export function walletHandlers(s: Services): Record<string, Handler> {
       // Purchased coins have no sender; the row then shows the wallet that received them.
       address: outgoing ? tx.to_address : (tx.from_address ?? tx.to_address),
       confirmations: String(ledger.confirmations(tx, tip)),
-      fee: formatCoins(outgoing ? tx.fee : 0),
+      fee: formatCoins(outgoing ? tx.fee : 0n),
     };
   }
 
@@ -46,8 +47,7 @@ export function walletHandlers(s: Services): Record<string, Handler> {
 
   return {
     getbalance(call) {
-      const wallet = ledger.walletOf(call.user!.id);
-      return ok('Balance', [{ bal1: formatCoins(wallet ? wallet.balance : 0) }]);
+      return ok('Balance', [{ bal1: formatCoins(ledger.store.balanceOf(call.user!.id) ?? 0n) }]);
     },
 
     getblocks() {
@@ -78,14 +78,14 @@ export function walletHandlers(s: Services): Record<string, Handler> {
       return ok('Network fee', { fee: Number(formatCoins(ledger.feeUnits)) });
     },
 
-    walletsendcoin(call) {
+    async walletsendcoin(call) {
       const wallet: WalletRow | undefined = ledger.walletOf(call.user!.id);
       if (!wallet) throw new Refusal(NO_WALLET);
       const address = text(call, 2).trim();
       if (address === '') throw new Refusal('Please enter the recipient address');
       const amount = parseCoins(text(call, 3));
       if (!amount.ok) throw new Refusal(AMOUNT_MESSAGES[amount.problem]);
-      const result = ledger.send(wallet, text(call, 4), address, amount.units);
+      const result = await ledger.send(wallet, text(call, 4), address, amount.units);
       if (!result.ok) {
         switch (result.reason) {
           case 'bad-key':
@@ -112,7 +112,7 @@ export function walletHandlers(s: Services): Record<string, Handler> {
       ]);
     },
 
-    buycoin(call) {
+    async buycoin(call) {
       const wallet = ledger.walletOf(call.user!.id);
       if (!wallet) throw new Refusal(NO_WALLET);
       const raw = text(call, 2);
@@ -132,9 +132,13 @@ export function walletHandlers(s: Services): Record<string, Handler> {
       if (price === undefined) throw new Refusal('Buying is not available right now');
       const coins = coinsForCents(cents.units, configuredUnits(price));
       if (coins <= 0n) throw new Refusal('The amount is too small to buy any coins');
-      const invoice = invoices.create(call.user!.id, cents.units, coins);
+      const created = await invoices.create(call.user!.id, cents.units, coins);
+      if (!created.ok)
+        throw new Refusal(
+          `No more VELTA COIN can be bought: the supply of ${formatCoins(SUPPLY_CAP_UNITS)} VLT is all issued or held for open purchases`,
+        );
       return ok(`Invoice created for ${formatCoins(coins)} VLT. Complete the payment in your browser.`, [
-        { url: `${s.publicBase()}pay/${invoice.id}` },
+        { url: `${s.publicBase()}pay/${created.invoice.id}` },
       ]);
     },
 

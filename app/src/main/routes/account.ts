@@ -8,7 +8,7 @@ import { SignUpScreenUI } from '../../ui/SignUpScreenUI';
 import { SplashScreenUI } from '../../ui/SplashScreenUI';
 import type { ScreenMap } from './types';
 
-export const accountScreens: ScreenMap = {
+export const accountScreens = {
   SplashScreenUI,
   LoginScreenUI,
   SignUpScreenUI,
@@ -16,4 +16,4 @@ export const accountScreens: ScreenMap = {
   SignAuthOtpScreenUI,
   ForgotPasswordScreenUI,
   ResetPasswordScreenUI,
-};
+} satisfies ScreenMap;

@@ -2,6 +2,6 @@
 import { QrScannerScreen } from '../../ui/QrScannerScreen';
 import type { ScreenMap } from './types';
 
-export const kitScreens: ScreenMap = {
+export const kitScreens = {
   QrScannerScreen,
-};
+} satisfies ScreenMap;

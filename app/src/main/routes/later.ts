@@ -5,4 +5,6 @@ import { securityScreens } from './security';
 import type { ScreenMap } from './types';
 import { walletScreens } from './wallet';
 
-export const laterScreens: ScreenMap = { ...walletScreens, ...securityScreens, ...kitScreens };
+export const laterScreens = { ...walletScreens, ...securityScreens, ...kitScreens } satisfies ScreenMap;
+
+export type LaterRouteName = keyof typeof laterScreens;

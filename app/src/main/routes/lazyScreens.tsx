@@ -1,11 +1,12 @@
-import React, { Component, Suspense, lazy, useState, type ReactNode } from 'react';
+import React, { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../../theme';
+import { colors, fonts, spacing, typography } from '../../theme';
 import type { ScreenMap } from './types';
 
 export const LOAD_FAILED = 'This page could not be loaded. Check your connection and try again.';
 
 type Load = () => Promise<ScreenMap>;
+type Screen = ComponentType<object>;
 
 class LoadFailure extends Component<{ onRetry(): void; children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -32,7 +33,10 @@ class LoadFailure extends Component<{ onRetry(): void; children: ReactNode }, { 
  * a message with a retry if it cannot. The load starts by itself as soon as the page is idle, so a
  * person who moves on from the first screen rarely waits for it.
  */
-export function lazyScreens(load: Load, names: readonly string[]): ScreenMap {
+export function lazyScreens<Name extends keyof ScreenMap>(
+  load: Load,
+  names: readonly Name[],
+): Record<Name, Screen> {
   let loading: Promise<ScreenMap> | undefined;
   const once = () => {
     loading ??= load().catch((error: unknown) => {
@@ -42,10 +46,10 @@ export function lazyScreens(load: Load, names: readonly string[]): ScreenMap {
     });
     return loading;
   };
-  const screenOf = (name: string) => {
+  const screenOf = (name: Name) => {
     const make = () =>
       lazy(async () => {
-        const screen = (await once())[name];
+        const screen: Screen | undefined = (await once())[name];
         if (!screen) throw new Error(`no screen named ${name}`);
         return { default: screen };
       });
@@ -53,7 +57,7 @@ export function lazyScreens(load: Load, names: readonly string[]): ScreenMap {
     let current = make();
     return function LazyScreen(props: object) {
       const [attempt, setAttempt] = useState(0);
-      const Screen = current;
+      const Current = current;
       const retry = () => {
         current = make();
         setAttempt(attempt + 1);
@@ -63,20 +67,32 @@ export function lazyScreens(load: Load, names: readonly string[]): ScreenMap {
           <Suspense
             fallback={<ActivityIndicator style={styles.centre} size="large" color={colors.brandGreen} />}
           >
-            <Screen {...props} />
+            <Current {...props} />
           </Suspense>
         </LoadFailure>
       );
     };
   };
   const prefetch = () => void once().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch);
+  // Not every browser (nor the phone's runtime) has idle callbacks.
+  const scope = globalThis as { requestIdleCallback?: (run: () => void) => number };
+  if (scope.requestIdleCallback) scope.requestIdleCallback(prefetch);
   else setTimeout(prefetch, 0);
-  return Object.fromEntries(names.map((name) => [name, screenOf(name)]));
+  return Object.fromEntries(names.map((name) => [name, screenOf(name)])) as Record<Name, Screen>;
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: colors.black, fontFamily: fonts.regular, fontSize: 15, textAlign: 'center' },
-  retry: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 16, marginTop: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  message: {
+    color: colors.black,
+    fontFamily: fonts.regular,
+    fontSize: typography.bodyLarge,
+    textAlign: 'center',
+  },
+  retry: {
+    color: colors.brandGreen,
+    fontFamily: fonts.semiBold,
+    fontSize: typography.title,
+    marginTop: spacing.lg,
+  },
 });

@@ -9,7 +9,7 @@ import { CheckPattern } from '../../PatternLock/CheckPattern';
 import { SetPattern } from '../../PatternLock/SetPattern';
 import type { ScreenMap } from './types';
 
-export const securityScreens: ScreenMap = {
+export const securityScreens = {
   LockOptionScreenUI,
   PinEntryActivity,
   PinConfirmEntryActivity,
@@ -18,4 +18,4 @@ export const securityScreens: ScreenMap = {
   TwoFactorAuthScreenUI,
   ChangePasswordScreenUI,
   SelectCurrencyScreenUI,
-};
+} satisfies ScreenMap;

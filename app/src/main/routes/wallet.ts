@@ -5,9 +5,9 @@ import { DashboardScreenUI } from '../../ui/DashboardScreenUI';
 import { MainScreenUI } from '../../ui/MainScreenUI';
 import type { ScreenMap } from './types';
 
-export const walletScreens: ScreenMap = {
+export const walletScreens = {
   MainScreenUI,
   DashboardScreenUI,
   BuyCoinScreenUI,
   BuyHistoryScreenUI,
-};
+} satisfies ScreenMap;

@@ -1,14 +1,14 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { AppLockController } from '../../controller/AppLockController';
 import { useController } from '../../controller/ControllerBase';
+import { LockType, lockTypeOf } from '../../helper/LockType';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
-import { back, push, replace, resetTo } from '../../main/navigation';
-import { colors, fonts } from '../../theme';
+import { back, resetTo, useRouteParams } from '../../services/navigation';
+import { colors, fonts, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
-import { AppLockUtil, adoptFingerprintLock } from '../../utils/AppLockUtil';
-import { showToast } from '../../utils/toast';
+import { adoptRecognisedFingerprint, lockSetUpRoute } from '../../controller/lockCheck';
+import { showToast } from '../../services/toast';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { WidgetButton } from '../../widgets/WidgetButton';
 import { LockIcon, type LockIconName } from './LockIcons';
@@ -16,45 +16,33 @@ import { LockIcon, type LockIconName } from './LockIcons';
 export const SELECT_ONE = 'Please select any one method';
 const HAND_OVER_MS = 200;
 
-/** Ticks the option of the stored lock (from settings) or none (a new user choosing for the first time). */
-function tickStoredLock(lock: AppLockController, isFromSetting: boolean) {
-  const type = isFromSetting ? new PreferenceHelper().getSecurityLockType() : undefined;
-  lock.updateIsPinLock(type === 0);
-  lock.updateIsFingerprint(type === 1);
-  lock.updateIsPatternLock(type !== undefined && type !== 0 && type !== 1);
-}
+// The choices, top to bottom; the fingerprint only where the device offers one.
+const OPTIONS: { kind: LockType; icon: LockIconName; label: string; testID: string }[] = [
+  {
+    kind: LockType.Fingerprint,
+    icon: 'fingerprint',
+    label: 'Fingerprint',
+    testID: 'lock-option-fingerprint',
+  },
+  { kind: LockType.Pin, icon: 'key', label: 'Pin Lock', testID: 'lock-option-pin' },
+  { kind: LockType.Pattern, icon: 'hand', label: 'Pattern Lock', testID: 'lock-option-pattern' },
+];
 
 /** Lets the user choose the lock; the lock type is stored only when the chosen flow succeeds. */
 export function LockOptionScreenUI() {
-  const isFromSetting =
-    (useRoute().params as { isFromSetting?: boolean } | undefined)?.isFromSetting === true;
+  const isFromSetting = useRouteParams('LockOptionScreenUI').isFromSetting === true;
   const lock = useController(AppLockController);
   // A second tap on "Select" while a choice is being carried out would open its screen twice.
   const choosing = useRef(false);
   const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // The stored lock is ticked when coming from settings; a new user chooses with none ticked.
   useEffect(() => {
-    tickStoredLock(lock, isFromSetting);
+    lock.tickLock(isFromSetting ? lockTypeOf(new PreferenceHelper().getSecurityLockType()) : undefined);
   }, [lock, isFromSetting]);
 
   // A hand-over still pending when the user has left would replace whatever screen is now on top.
   useEffect(() => () => clearTimeout(handOver.current), []);
-
-  const tickFingerprint = (value: boolean) => {
-    lock.updateIsFingerprint(value);
-    lock.updateIsPinLock(false);
-    lock.updateIsPatternLock(false);
-  };
-  const tickPin = (value: boolean) => {
-    lock.updateIsPinLock(value);
-    lock.updateIsFingerprint(false);
-    lock.updateIsPatternLock(false);
-  };
-  const tickPattern = (value: boolean) => {
-    lock.updateIsPatternLock(value);
-    lock.updateIsFingerprint(false);
-    lock.updateIsPinLock(false);
-  };
 
   const later = (action: () => void) => {
     handOver.current = setTimeout(() => {
@@ -64,42 +52,19 @@ export function LockOptionScreenUI() {
   };
 
   const onSelect = async () => {
-    if (!lock.isFingerPrintLock && !lock.isPinLock && !lock.isPatternLock) {
+    const kind = lock.tickedLock();
+    if (kind === undefined) {
       showToast(SELECT_ONE, false);
       return;
     }
     if (choosing.current) return;
     choosing.current = true;
-    const prefs = new PreferenceHelper();
-
-    if (lock.isFingerPrintLock) {
-      await AppLockUtil.checkFingerPrintBiometric(lock);
-      if (!lock.isAuthFingerPrint) {
-        choosing.current = false;
-        return;
-      }
-      adoptFingerprintLock(lock);
+    if (kind !== LockType.Fingerprint) {
+      later(lockSetUpRoute(kind, isFromSetting));
+    } else if (await adoptRecognisedFingerprint(lock)) {
       later(() => resetTo('MainScreenUI'));
-    } else if (lock.isPinLock) {
-      later(() => {
-        if (new PreferenceHelper().GetPinKey() !== '') {
-          replace('PinConfirmEntryActivity', { isChangePin: true, isForChangePassword: false });
-        } else {
-          push('PinEntryActivity', { isChangePin: false });
-        }
-      });
     } else {
-      later(() => {
-        const pattern = prefs.getPatternLockType();
-        if (pattern.length === 0) push('SetPattern');
-        else
-          push('CheckPattern', {
-            pattern,
-            isChangePattern: isFromSetting,
-            isForChangePassword: false,
-            isPlainTitle: false,
-          });
-      });
+      choosing.current = false;
     }
   };
 
@@ -111,29 +76,18 @@ export function LockOptionScreenUI() {
         <Text style={styles.intro} numberOfLines={3}>
           Select one of the verification methods you want to use to protect your account.
         </Text>
-        {fingerprintOffered && (
-          <OptionRow
-            icon="fingerprint"
-            label="Fingerprint"
-            value={lock.isFingerPrintLock}
-            onChange={tickFingerprint}
-            testID="lock-option-fingerprint"
-          />
+        {OPTIONS.filter((option) => option.kind !== LockType.Fingerprint || fingerprintOffered).map(
+          (option) => (
+            <OptionRow
+              key={option.testID}
+              icon={option.icon}
+              label={option.label}
+              value={lock.isTicked(option.kind)}
+              onChange={(value) => lock.tickLock(option.kind, value)}
+              testID={option.testID}
+            />
+          ),
         )}
-        <OptionRow
-          icon="key"
-          label="Pin Lock"
-          value={lock.isPinLock}
-          onChange={tickPin}
-          testID="lock-option-pin"
-        />
-        <OptionRow
-          icon="hand"
-          label="Pattern Lock"
-          value={lock.isPatternLock}
-          onChange={tickPattern}
-          testID="lock-option-pattern"
-        />
         <View style={styles.button}>
           <WidgetButton text="Select" action={() => void onSelect()} testID="lock-option-submit" />
         </View>
@@ -177,7 +131,7 @@ function OptionRow({
 
 const styles = StyleSheet.create({
   body: { padding: 24 },
-  intro: { fontSize: 16, color: colors.black, fontFamily: fonts.regular, marginBottom: 24 },
+  intro: { fontSize: typography.title, color: colors.black, fontFamily: fonts.regular, marginBottom: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -194,7 +148,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { flex: 1, marginLeft: 16, fontSize: 16, color: colors.black, fontFamily: fonts.semiBold },
+  label: {
+    flex: 1,
+    marginLeft: 16,
+    fontSize: typography.title,
+    color: colors.black,
+    fontFamily: fonts.semiBold,
+  },
   box: {
     width: 24,
     height: 24,
@@ -205,6 +165,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: colors.brandGreen },
-  tick: { color: colors.white, fontSize: 16, lineHeight: 18 },
+  tick: { color: colors.white, fontSize: typography.title, lineHeight: 18 },
   button: { marginTop: 24 },
 });

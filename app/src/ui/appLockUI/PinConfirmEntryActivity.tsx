@@ -1,19 +1,18 @@
-import React, { useReducer, useRef } from 'react';
-import { useRoute } from '@react-navigation/native';
+import React from 'react';
 import { AppLockController } from '../../controller/AppLockController';
 import { useController } from '../../controller/ControllerBase';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
-import { replace } from '../../main/navigation';
+import { replace, useRouteParams } from '../../services/navigation';
 import { PinLayout } from '../../PasscodeScreen/PinLayout';
-import { adoptPinLock } from '../../PasscodeScreen/lockAdoption';
-import { MAX_HELD, PIN_LENGTH, pinRecord } from '../../PasscodeScreen/pinRecord';
+import { adoptPinLock } from '../../controller/lockCheck';
+import { PIN_LENGTH, pinRecord } from '../../PasscodeScreen/pinRecord';
+import { usePinKeys, type PinKeysState } from '../../PasscodeScreen/usePinKeys';
 import { useBackRequest } from '../../PasscodeScreen/useBackRequest';
-import { showCenteredToast } from '../../utils/toast';
+import { showCenteredToast } from '../../services/toast';
 
 export const PIN_INVALID = 'Invalid Your Pin';
 
-interface ConfirmState {
-  enteredCode: string;
+interface ConfirmState extends PinKeysState {
   entry: string[];
   /** Digits typed after the PIN was verified land here and are never read. */
   spare: string[];
@@ -22,21 +21,19 @@ interface ConfirmState {
 
 /** Asks for the stored PIN: to unlock, before a PIN change, or before the password change. */
 export function PinConfirmEntryActivity() {
-  const params = (useRoute().params ?? {}) as { isForChangePassword?: boolean; isChangePin?: boolean };
+  const params = useRouteParams('PinConfirmEntryActivity');
   const isChangePin = params.isChangePin === true;
   const isForChangePassword = params.isForChangePassword === true;
   const lock = useController(AppLockController);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const s = useRef<ConfirmState>({ enteredCode: '', entry: [], spare: [], isVerified: false }).current;
   const requestBack = useBackRequest();
-
-  const stepList = () => (s.isVerified ? s.spare : s.entry);
+  const { s, redraw, type, onDelete, clearLastEntry } = usePinKeys<ConfirmState>(
+    () => ({ enteredCode: '', entry: [], spare: [], isVerified: false }),
+    (state) => (state.isVerified ? state.spare : state.entry),
+    requestBack,
+  );
 
   const onDigit = (digit: string) => {
-    if (s.enteredCode.length < MAX_HELD) {
-      s.enteredCode += digit;
-      stepList().push(s.enteredCode);
-    }
+    type(digit);
     if (new PreferenceHelper().GetPinKey() === pinRecord(s.entry)) {
       s.isVerified = true;
       s.entry = [];
@@ -48,24 +45,10 @@ export function PinConfirmEntryActivity() {
       }
     } else if (s.entry.length === PIN_LENGTH) {
       showCenteredToast(PIN_INVALID, false);
-      setTimeout(() => {
-        if (s.enteredCode === '') return;
-        s.enteredCode = s.enteredCode.slice(0, -PIN_LENGTH);
+      clearLastEntry(() => {
         s.entry = [];
-        redraw();
-      }, 100);
+      });
     }
-    redraw();
-  };
-
-  const onDelete = () => {
-    if (s.enteredCode === '') {
-      requestBack();
-      return;
-    }
-    s.enteredCode = s.enteredCode.slice(0, -1);
-    const list = stepList();
-    if (list.length > 0) list.pop();
     redraw();
   };
 

@@ -1,19 +1,18 @@
-import React, { useCallback, useReducer, useRef } from 'react';
-import { useRoute } from '@react-navigation/native';
+import React, { useCallback } from 'react';
 import { AppLockController } from '../../controller/AppLockController';
 import { useController } from '../../controller/ControllerBase';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
-import { resetTo } from '../../main/navigation';
+import { resetTo, useRouteParams } from '../../services/navigation';
 import { PinLayout } from '../../PasscodeScreen/PinLayout';
-import { adoptPinLock } from '../../PasscodeScreen/lockAdoption';
-import { MAX_HELD, PIN_LENGTH, pinRecord } from '../../PasscodeScreen/pinRecord';
+import { adoptPinLock } from '../../controller/lockCheck';
+import { PIN_LENGTH, pinRecord } from '../../PasscodeScreen/pinRecord';
+import { usePinKeys, type PinKeysState } from '../../PasscodeScreen/usePinKeys';
 import { useBackRequest } from '../../PasscodeScreen/useBackRequest';
-import { showCenteredToast } from '../../utils/toast';
+import { showCenteredToast } from '../../services/toast';
 
 export const PIN_MISMATCH = 'Password not match';
 
-interface EntryState {
-  enteredCode: string;
+interface EntryState extends PinKeysState {
   firstEntry: string[];
   confirmEntry: string[];
   isConfirmStep: boolean;
@@ -24,16 +23,8 @@ interface EntryState {
  * (`isChangePin`) the first entry waits in the pending record until it is confirmed.
  */
 export function PinEntryActivity() {
-  const isChangePin = (useRoute().params as { isChangePin?: boolean } | undefined)?.isChangePin === true;
+  const isChangePin = useRouteParams('PinEntryActivity').isChangePin === true;
   const lock = useController(AppLockController);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The comparisons run synchronously after every key, so the state lives outside React's batching.
-  const s = useRef<EntryState>({
-    enteredCode: '',
-    firstEntry: [],
-    confirmEntry: [],
-    isConfirmStep: false,
-  }).current;
 
   // An unconfirmed or abandoned PIN must never survive as the lock.
   const onBack = useCallback(() => {
@@ -42,25 +33,22 @@ export function PinEntryActivity() {
     prefs.removePinChange();
   }, []);
   const requestBack = useBackRequest(onBack);
-
-  const stepList = () => (s.isConfirmStep ? s.confirmEntry : s.firstEntry);
+  const { s, redraw, type, onDelete, clearLastEntry } = usePinKeys<EntryState>(
+    () => ({ enteredCode: '', firstEntry: [], confirmEntry: [], isConfirmStep: false }),
+    (state) => (state.isConfirmStep ? state.confirmEntry : state.firstEntry),
+    requestBack,
+  );
 
   const mismatch = () => {
     showCenteredToast(PIN_MISMATCH, false);
-    setTimeout(() => {
-      if (s.enteredCode === '') return;
-      s.enteredCode = s.enteredCode.slice(0, -PIN_LENGTH);
+    clearLastEntry(() => {
       if (s.isConfirmStep) s.confirmEntry = [];
       else s.firstEntry = [];
-      redraw();
-    }, 100);
+    });
   };
 
   const onDigit = (digit: string) => {
-    if (s.enteredCode.length < MAX_HELD) {
-      s.enteredCode += digit;
-      stepList().push(s.enteredCode);
-    }
+    type(digit);
     const prefs = new PreferenceHelper();
     if (s.firstEntry.length === PIN_LENGTH) {
       s.isConfirmStep = true;
@@ -88,17 +76,6 @@ export function PinEntryActivity() {
         mismatch();
       }
     }
-    redraw();
-  };
-
-  const onDelete = () => {
-    if (s.enteredCode === '') {
-      requestBack();
-      return;
-    }
-    s.enteredCode = s.enteredCode.slice(0, -1);
-    const list = stepList();
-    if (list.length > 0) list.pop();
     redraw();
   };
 

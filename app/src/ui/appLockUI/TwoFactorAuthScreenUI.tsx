@@ -2,30 +2,25 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useController } from '../../controller/ControllerBase';
-import { sessionEnvelope } from '../../controller/SettingController';
 import { TwoFactorAuthController, authenticatorUri } from '../../controller/TwoFactorAuthController';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
-import { back } from '../../main/navigation';
-import { SOMETHING_WENT_WRONG } from '../../model/ServiceCall';
-import { messageOf, toastMessage } from '../../model/session';
+import { back } from '../../services/navigation';
+import { showToast } from '../../services/toast';
 import { platform } from '../../platform';
-import { colors, fonts } from '../../theme';
+import { colors, fonts, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
-import { showToast } from '../../utils/toast';
+import { FieldValidator } from '../../utils/FieldValidator';
 import { KitIcon } from '../../widgets/KitIcon';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
 import { WidgetButton } from '../../widgets/WidgetButton';
-import { KeyboardDoneBar, PhoneIcon } from '../accountCommon';
+import { KeyboardDoneBar } from '../../widgets/KeyboardDoneBar';
+import { PhoneIcon } from '../../widgets/PhoneIcon';
 
-// The service says this for accounts that have not confirmed their address; the screen keeps quiet.
-const NOT_VERIFIED = 'Account not verified. Check your mail account';
 const NOTE =
   'Notes : Please Download and Install the “Google Authenticator” app on your phone, copy paste the key above in your “Google Authenticator” app and generate a one-time password (OTP).';
 
-export function validateOtp(value: string): string | undefined {
-  return value.length === 6 ? undefined : 'OTP must have 6 digits';
-}
+const { validateOtp } = FieldValidator;
 
 /** Shows whether two-factor sign-in is on and switches it with a code from the authenticator app. */
 export function TwoFactorAuthScreenUI() {
@@ -35,20 +30,7 @@ export function TwoFactorAuthScreenUI() {
   // One switch request at a time; the busy flag can stay set after a time-out, so it cannot guard.
   const submitting = useRef(false);
 
-  useEffect(() => {
-    twoFactor
-      .twoFactorCheckResponse(sessionEnvelope())
-      .then((answer) => {
-        if (answer.status === 0) {
-          const first = answer.data?.[0];
-          if (first) twoFactor.updateCheckTwoFactorAuth(first);
-          return;
-        }
-        const message = messageOf(answer);
-        if (message !== undefined && message !== NOT_VERIFIED) showToast(message, false);
-      })
-      .catch(() => twoFactor.updateIsDataLoading(false));
-  }, [twoFactor]);
+  useEffect(() => void twoFactor.loadState(), [twoFactor]);
 
   const state = twoFactor.check2faValue;
   const isOff = state?.the2Fa === '0';
@@ -65,15 +47,7 @@ export function TwoFactorAuthScreenUI() {
     if (error || submitting.current) return;
     submitting.current = true;
     try {
-      const answer = await twoFactor.submitTowFactorResponse(sessionEnvelope(code, isOff ? '1' : '0'));
-      if (answer.status === 0) {
-        back();
-        toastMessage(answer, true);
-      } else {
-        toastMessage(answer, false);
-      }
-    } catch {
-      showToast(SOMETHING_WENT_WRONG, false);
+      if (await twoFactor.switchTwoFactor(code, isOff)) back();
     } finally {
       submitting.current = false;
     }
@@ -171,10 +145,16 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
   body: { padding: 20 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  caption: { flex: 1, fontSize: 16, fontWeight: '700', fontFamily: fonts.semiBold, color: colors.black },
-  state: { fontSize: 16, color: colors.brandGreen, fontFamily: fonts.semiBold, marginRight: 8 },
+  caption: {
+    flex: 1,
+    fontSize: typography.title,
+    fontWeight: '700',
+    fontFamily: fonts.semiBold,
+    color: colors.black,
+  },
+  state: { fontSize: typography.title, color: colors.brandGreen, fontFamily: fonts.semiBold, marginRight: 8 },
   keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  keyText: { flex: 1, fontSize: 14, color: colors.black, fontFamily: fonts.regular },
+  keyText: { flex: 1, fontSize: typography.body, color: colors.black, fontFamily: fonts.regular },
   copy: {
     width: 40,
     height: 40,
@@ -185,7 +165,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   qr: { alignItems: 'center', marginBottom: 20 },
-  note: { fontSize: 13, color: colors.grey, fontFamily: fonts.regular, marginTop: 12 },
+  note: { fontSize: typography.small, color: colors.grey, fontFamily: fonts.regular, marginTop: 12 },
   button: { marginTop: 24 },
   busy: {
     position: 'absolute',

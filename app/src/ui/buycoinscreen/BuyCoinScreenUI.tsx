@@ -9,20 +9,15 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { BuyCoinApiResponse } from '@velta/protocol';
 import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
-import { sessionEnvelope } from '../../fragment/walletCall';
-import { back, navigationRef, push } from '../../main/navigation';
-import { endSession, messageOf, toastMessage } from '../../model/session';
-import { colors, fonts } from '../../theme';
+import { back, currentRouteKey, push } from '../../services/navigation';
+import { colors, fonts, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
-import { showToast } from '../../utils/toast';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
 import { WalletIcon } from '../../widgets/WalletIcon';
 import { WidgetButton } from '../../widgets/WidgetButton';
-import { reportBuyCallFailure } from './buyCalls';
 
 const LEGEND = [
   'I) Invoice generated, awaiting payment.',
@@ -31,11 +26,7 @@ const LEGEND = [
   'IV) Invoice expired, payment not received within 3 hrs.',
 ].join('\n');
 
-const NO_PAYMENT_PAGE = 'Something went wrong!';
 const RETURN_DELAY_MS = 3000;
-
-/** Only an ordinary web page may be opened for a payment. */
-const isWebAddress = (url: string) => /^https?:\/\/\S+$/i.test(url.trim());
 
 /** Slides a child in from one side once, when the page is first drawn. */
 function SlideIn({ from, children }: { from: 'left' | 'right'; children: React.ReactNode }) {
@@ -60,48 +51,27 @@ export function BuyCoinScreenUI() {
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
+    buy.pageStart();
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [buy]);
 
   const buyCoinMethod = async () => {
     AppCommonFunction.unFocusKeyboard();
     const refused = FieldValidator.validateAmount(amount);
     setError(refused);
     if (refused) return;
-    if (!(await AppCommonFunction.checkInternet())) {
-      void AppCommonFunction.displayDialogOKCallBack();
-      return;
-    }
-    let answer: BuyCoinApiResponse;
-    try {
-      answer = await buy.buyCoinApiResponse(sessionEnvelope(amount.trim()));
-    } catch (failure) {
-      buy.updateIsDataLoading(false);
-      reportBuyCallFailure(failure);
-      return;
-    }
-    if (answer.status !== 0) {
-      if (answer.status === 2) endSession();
-      toastMessage(answer, false);
-      return;
-    }
-    showToast(messageOf(answer) ?? '', true);
-    const item = answer.data?.[0];
-    if (!item) return;
-    const url = item.url ?? '';
-    if (url.length === 0 || !isWebAddress(url)) {
-      showToast(NO_PAYMENT_PAGE, false);
-      return;
-    }
+    if (!(await AppCommonFunction.ensureOnline())) return;
+    const url = await buy.buyCoin(amount);
+    if (url === undefined) return;
     if (live.current) setAmount('');
-    const from = navigationRef.getCurrentRoute()?.key;
+    const from = currentRouteKey();
     await AppCommonFunction.launchURL(url);
     // Back only from where the buy was made: a screen the user has opened since (the buy history,
     // say) must not be closed under them.
     setTimeout(() => {
-      if (live.current && navigationRef.getCurrentRoute()?.key === from) back();
+      if (live.current && currentRouteKey() === from) back();
     }, RETURN_DELAY_MS);
   };
 
@@ -153,6 +123,6 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 20,
   },
-  legend: { color: colors.black, fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
+  legend: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body, lineHeight: 22 },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
 });

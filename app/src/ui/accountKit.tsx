@@ -1,64 +1,20 @@
-// Pieces the account screens share: field rules, the answer handling, the "not verified" dialog,
-// the post-sign-in routing, the resend countdown, the heading, code field and foot link, and the
-// keyboard's DONE bar.
+// What the account screens draw alike: the heading, the code field, the resend link with its
+// countdown, the foot link between sign-in and sign-up, and the "not verified" dialog.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
-import { UserData, type UserResponse } from '@velta/protocol';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OnBoardingController } from '../controller/OnBoardingController';
-import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { back, replace, resetTo } from '../main/navigation';
-import { SOMETHING_WENT_WRONG } from '../model/ServiceCall';
-import { JWT } from '../model/JWT';
-import { endSession, messageOf } from '../model/session';
-import { platform } from '../platform';
-import { colors, fonts } from '../theme';
+import { back } from '../services/navigation';
+import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { runLockCheck } from '../utils/AppLockUtil';
+import { FieldValidator } from '../utils/FieldValidator';
 import { showDialog } from '../utils/dialogs';
-import { showToast } from '../utils/toast';
+import { PhoneIcon } from '../widgets/PhoneIcon';
 import { TextFormInputField } from '../widgets/TextFormInputField';
+import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
 
-export const NOT_VERIFIED_MESSAGE = 'Account not verified. Check your mail account';
 export const NOT_VERIFIED_DIALOG_TEXT = 'Your account is not verified. Please verify your email first!!!';
 export const RESEND_SECONDS = 60;
-
-export function passwordRule(value: string): string | undefined {
-  if (value.length === 0) return 'Password is Required';
-  // Counted as typed: spaces the user typed are part of what they will type next time.
-  if (value.length < 8) return 'Password must minimum eight characters';
-  return undefined;
-}
-
-export function confirmRule(value: string, password: string): string | undefined {
-  if (value.length === 0) return 'Password is Required';
-  if (value !== password) return 'Confirm password not match your password';
-  return undefined;
-}
-
-export function otpRule(value: string): string | undefined {
-  return value.length === 6 ? undefined : 'OTP must have 6 digits';
-}
-
-/** Runs `action` after `ms`, unless the screen has gone by then. */
-export function useLater() {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
-  return (ms: number, action: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      action();
-    }, ms);
-    timers.current.add(t);
-  };
-}
 
 /** The alert for an account whose address is not confirmed yet. Resolves true when "Verify" was tapped. */
 export async function showNotVerifiedDialog(): Promise<boolean> {
@@ -67,76 +23,6 @@ export async function showNotVerifiedDialog(): Promise<boolean> {
     buttons: [{ text: 'Verify', value: true }],
   });
   return chosen === true;
-}
-
-/** A refused sign-in: the verification dialog for the one message that calls for it, else the message. */
-export function showSignInRefusal(record: { message?: string }, onNotVerified: () => void): void {
-  const text = messageOf(record);
-  if (text === NOT_VERIFIED_MESSAGE) onNotVerified();
-  else if (text !== undefined) showToast(text, false);
-}
-
-/**
- * Stores the signed-in state of a successful sign-in. An answer that reports success but carries
- * no user cannot open a session, so it is reported as a failure instead of storing an empty user.
- */
-export function storeSignedInUser(record: UserResponse): boolean {
-  const user = record.data?.[0];
-  if (!(user instanceof UserData) || !user.userid || !user.apptoken) {
-    showToast(SOMETHING_WENT_WRONG, false);
-    return false;
-  }
-  const prefs = new PreferenceHelper();
-  prefs.saveUserData(user);
-  prefs.saveIsUserLoggedIn(true);
-  prefs.saveIsUserLogFirst(true);
-  return prefs.getIsUserLoggedIn();
-}
-
-/** Where a sign-in leads: lock set-up for a new user, else the stored lock. */
-export async function routeAfterSignIn(from: 'login' | 'code'): Promise<void> {
-  const prefs = new PreferenceHelper();
-  if (from === 'login') {
-    try {
-      const kinds = await platform().biometrics.availableKinds();
-      prefs.saveIsFingerPrintAvailable(kinds.includes('fingerprint'));
-    } catch {
-      // The earlier value stays when the kinds cannot be read.
-    }
-  }
-  if (prefs.getIsUserNew()) {
-    if (from === 'login') replace('LockOptionScreenUI', { isFromSetting: false });
-    else resetTo('LockOptionScreenUI', { isFromSetting: false });
-    return;
-  }
-  await runLockCheck(from === 'login' ? 'signIn' : 'signInCode');
-}
-
-/**
- * Asks for a new mailed code. The e-mail goes out exactly as the screen received it. A refused
- * resend leaves the link usable; only a sent code starts the countdown.
- */
-export async function resendCode(controller: OnBoardingController, email: string): Promise<void> {
-  JWT.list([email]);
-  let record;
-  try {
-    record = await controller.resendOTPResponse();
-  } catch {
-    // A failed handshake would otherwise leave the overlay up over a form it blocks.
-    controller.progressDataLoading(false);
-    return;
-  }
-  if (record.status === 2) {
-    endSession();
-    return;
-  }
-  const text = messageOf(record);
-  if (record.status !== 0) {
-    if (text !== undefined) showToast(text, false);
-    return;
-  }
-  controller.updateResendTimerShow(true);
-  if (text !== undefined) showToast(text, true);
 }
 
 /** The two-digit hours:minutes:seconds clock of the resend countdown. */
@@ -234,25 +120,6 @@ function SlidingDigit({ digit }: { digit: string }) {
   );
 }
 
-/** The phone drawn in front of the mailed-code and authenticator-code fields. */
-export function PhoneIcon() {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24">
-      <Rect
-        x={6}
-        y={2}
-        width={12}
-        height={20}
-        rx={2}
-        stroke={colors.brandGreen}
-        strokeWidth={2}
-        fill="none"
-      />
-      <Path d="M11 18h2" stroke={colors.brandGreen} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
 /**
  * The back arrow, logo and title over an account screen reached from another one; `compact` is the
  * smaller logo of the screens with three fields.
@@ -296,7 +163,7 @@ export function CodeField({
     <TextFormInputField
       controller={value}
       onChanged={onChanged}
-      validator={otpRule}
+      validator={FieldValidator.validateOtp}
       errorText={errorText}
       hintText="OTP"
       iconPrefix={<PhoneIcon />}
@@ -332,26 +199,85 @@ export function AccountFootLink({
   );
 }
 
-/** A "DONE" bar over the on-screen keyboard that closes it (number pads have no return key). */
-export function KeyboardDoneBar() {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const a = Keyboard.addListener(showEvent, () => setShown(true));
-    const b = Keyboard.addListener(hideEvent, () => setShown(false));
-    return () => {
-      a.remove();
-      b.remove();
-    };
-  }, []);
-  if (!shown) return null;
+/** The e-mail field of the account forms. */
+export function EmailField({
+  value,
+  onChanged,
+  errorText,
+  labelText,
+  icon,
+  testID,
+}: {
+  value: string;
+  onChanged: (text: string) => void;
+  errorText?: string;
+  labelText: string;
+  icon: 'person' | 'email';
+  testID: string;
+}) {
   return (
-    <View style={styles.doneBar}>
-      <Pressable onPress={() => Keyboard.dismiss()} testID="keyboard-done" hitSlop={8}>
-        <Text style={styles.doneText}>DONE</Text>
-      </Pressable>
-    </View>
+    <TextFormInputField
+      controller={value}
+      onChanged={onChanged}
+      validator={FieldValidator.validateEmail}
+      errorText={errorText}
+      labelText={labelText}
+      iconPrefix={icon}
+      keyboardType="email-address"
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * A new password, its rules note and its confirmation (sign-up and reset). `asHint` shows the
+ * captions inside the fields instead of as labels; the fields are `<testID>-password` and
+ * `<testID>-confirm-password`.
+ */
+export function NewPasswordFields({
+  form,
+  passwordCaption,
+  asHint = false,
+  testID,
+}: {
+  /** The form's state (`useFormFields`) holding `password` and `confirm`. */
+  form: {
+    values: { password: string; confirm: string };
+    errors: { password?: string; confirm?: string };
+    setter: (name: 'password' | 'confirm') => (text: string) => void;
+  };
+  passwordCaption: string;
+  asHint?: boolean;
+  testID: string;
+}) {
+  const { password, confirm } = form.values;
+  const { errors } = form;
+  const onPassword = form.setter('password');
+  const onConfirm = form.setter('confirm');
+  const caption = (text: string) => (asHint ? { hintText: text } : { labelText: text });
+  return (
+    <>
+      <TextFormPasswordField
+        controller={password}
+        onChanged={onPassword}
+        validator={FieldValidator.validatePassword}
+        errorText={errors.password}
+        {...caption(passwordCaption)}
+        obscureText
+        testID={`${testID}-password`}
+      />
+      {AppCommonFunction.changePasswordNote()}
+      <View style={accountStyles.gap} />
+      <TextFormPasswordField
+        controller={confirm}
+        onChanged={onConfirm}
+        validator={(value) => FieldValidator.validateConfirmation(value, password)}
+        errorText={errors.confirm}
+        {...caption('Confirm Password')}
+        obscureText
+        testID={`${testID}-confirm-password`}
+      />
+    </>
   );
 }
 
@@ -359,17 +285,17 @@ export const accountStyles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   title: {
     color: colors.brandGreen,
-    fontSize: 26,
+    fontSize: typography.hero,
     fontFamily: fonts.semiBold,
     fontWeight: '600',
     marginTop: 16,
     marginBottom: 8,
   },
-  text: { color: colors.black, fontSize: 14, fontFamily: fonts.regular, marginBottom: 16 },
+  text: { color: colors.black, fontSize: typography.body, fontFamily: fonts.regular, marginBottom: 16 },
   gap: { height: 12 },
   buttonGap: { height: 24 },
   backRow: { flexDirection: 'row', marginTop: 8 },
-  link: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: 14 },
+  link: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.body },
 });
 
 const styles = StyleSheet.create({
@@ -377,32 +303,22 @@ const styles = StyleSheet.create({
   logoCompact: { marginTop: 8, marginBottom: 4 },
   footSpacer: { flexGrow: 1, minHeight: 24 },
   foot: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  footText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
+  footText: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   resendLink: { alignSelf: 'flex-end', paddingVertical: 6 },
   resendText: {
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: typography.body,
     textDecorationLine: 'underline',
   },
   countdownRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
-  countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
+  countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   clock: { flexDirection: 'row', alignItems: 'center' },
   digitBox: { height: CLOCK_LINE, overflow: 'hidden', justifyContent: 'center' },
   countdownClock: {
     color: colors.brandGreen,
     fontFamily: fonts.semiBold,
-    fontSize: 16,
+    fontSize: typography.title,
     lineHeight: CLOCK_LINE,
   },
-  doneBar: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    backgroundColor: '#F0F0F0',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  doneText: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: 16 },
 });

@@ -1,38 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
-import { colors, fonts, sizes } from '../theme';
+import type { ToastKind } from '../services/toast';
+import { colors, fonts, sizes, typography } from '../theme';
 
-const SHORT_MS = 2000;
-const LONG_MS = 3500;
 // The lock screens' centred toasts use a larger text than the bottom ones.
-const CENTRED_TEXT = 16;
-
-/** The app's toast: short, at the bottom, green for success and red for failure. It does not wait. */
-export function showToast(message: unknown, isSuccess: boolean): void {
-  Toast.show({
-    type: isSuccess ? 'success' : 'failure',
-    text1: String(message ?? ''),
-    position: 'bottom',
-    visibilityTime: SHORT_MS,
-  });
-}
-
-/** The long red toast of an unanswered handshake. */
-export function showMaintenanceToast(message: string): void {
-  Toast.show({ type: 'maintenance', text1: message, position: 'bottom', visibilityTime: LONG_MS });
-}
-
-/** A short toast in the middle of the screen (used by the lock screens). */
-export function showCenteredToast(message: string, isSuccess: boolean): void {
-  Toast.show({
-    type: isSuccess ? 'centredSuccess' : 'centredFailure',
-    text1: message,
-    position: 'top',
-    topOffset: 300,
-    visibilityTime: SHORT_MS,
-  });
-}
+const CENTRED_TEXT = typography.title;
 
 function toastBody(background: string, testID: string, fontSize: number = sizes.toastText) {
   return function ToastBody({ text1 }: { text1?: string }) {
@@ -44,7 +17,7 @@ function toastBody(background: string, testID: string, fontSize: number = sizes.
   };
 }
 
-export const toastConfig: ToastConfig = {
+export const toastConfig: ToastConfig & Record<ToastKind, unknown> = {
   success: toastBody(colors.brandGreen, 'toast-success'),
   failure: toastBody(colors.toastRed, 'toast-error'),
   maintenance: toastBody(colors.maintenanceRed, 'toast-error'),

@@ -1,11 +1,11 @@
 // The web page's own script draws the start-up and account screens; the later ones come in a second
 // script, fetched while the first screen is up. Their names must be known before it arrives (the
-// navigator registers every route at once); a test keeps this list equal to the phone's.
-import { accountScreens } from './routes/account';
+// navigator registers every route at once); a route left out of this list fails to compile.
+import type { ComponentType } from 'react';
+import type { LaterRouteName } from './routes/later';
 import { lazyScreens } from './routes/lazyScreens';
-import type { ScreenMap } from './routes/types';
 
-export const LATER_SCREEN_NAMES = [
+const LATER_ROUTE_NAMES = [
   'MainScreenUI',
   'DashboardScreenUI',
   'BuyCoinScreenUI',
@@ -19,9 +19,9 @@ export const LATER_SCREEN_NAMES = [
   'ChangePasswordScreenUI',
   'SelectCurrencyScreenUI',
   'QrScannerScreen',
-];
+] as const satisfies readonly LaterRouteName[];
 
-export const screens: ScreenMap = {
-  ...accountScreens,
-  ...lazyScreens(() => import('./routes/later').then((m) => m.laterScreens), LATER_SCREEN_NAMES),
-};
+export const laterScreens: Record<LaterRouteName, ComponentType<object>> = lazyScreens(
+  () => import('./routes/later').then((m) => m.laterScreens),
+  LATER_ROUTE_NAMES,
+);

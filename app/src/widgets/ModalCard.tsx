@@ -1,0 +1,80 @@
+import React, { type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, fonts, spacing, typography } from '../theme';
+
+/**
+ * A card over a darkened screen (the app's own dialogs). The system back key calls
+ * `onRequestClose`; the card's look is the caller's.
+ */
+export function ModalCard({
+  visible = true,
+  onRequestClose,
+  scrim = 'plain',
+  cardStyle,
+  testID,
+  children,
+}: {
+  visible?: boolean;
+  onRequestClose: () => void;
+  /** `deep` is the darker scrim and wider margin of the settings dialogs. */
+  scrim?: 'plain' | 'deep';
+  cardStyle: StyleProp<ViewStyle>;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
+      <View style={scrim === 'deep' ? styles.deepScrim : styles.scrim}>
+        <View style={cardStyle} testID={testID}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A dialog's text button in the brand green. */
+export function DialogTextButton({
+  text,
+  onPress,
+  testID,
+  compact = false,
+}: {
+  text: string;
+  onPress: () => void;
+  testID: string;
+  /** The settings dialogs' slightly smaller button. */
+  compact?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={compact ? styles.compactButton : styles.button}
+      testID={testID}
+      accessibilityRole="button"
+    >
+      <Text style={compact ? styles.compactButtonText : styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
+  deepScrim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrimDeep,
+    padding: spacing.xxl,
+  },
+  button: { paddingHorizontal: spacing.lg, paddingVertical: 10 },
+  buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.title },
+  compactButton: { paddingHorizontal: 14, paddingVertical: 10 },
+  compactButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
+});

@@ -1,0 +1,67 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+} from 'react-native';
+import { colors, fonts, spacing, typography } from '../theme';
+
+type ListProps<Row> = Pick<
+  FlatListProps<Row>,
+  'renderItem' | 'keyExtractor' | 'getItemLayout' | 'onScroll' | 'windowSize' | 'initialNumToRender'
+> & { removeClippedSubviews?: boolean };
+
+/**
+ * A paged list of the wallet (transactions, purchases): a spinner while its first page loads,
+ * then the rows with pull-to-refresh, or "No Data Found!" when there are none.
+ */
+export function TransactionList<Row>({
+  rows,
+  loading,
+  onRefresh,
+  testID,
+  loadingTestID,
+  ...list
+}: ListProps<Row> & {
+  rows: readonly Row[];
+  loading: boolean;
+  onRefresh: () => void;
+  testID: string;
+  loadingTestID: string;
+}) {
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.brandGreen} testID={loadingTestID} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={testID}
+      data={rows}
+      scrollEventThrottle={100}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandGreen]} />
+      }
+      contentContainerStyle={rows.length === 0 ? styles.grow : styles.listPad}
+      ListEmptyComponent={
+        <View style={styles.centre}>
+          <Text style={styles.empty}>No Data Found!</Text>
+        </View>
+      }
+      {...list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
+  empty: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.title },
+  grow: { flexGrow: 1 },
+  listPad: { paddingBottom: spacing.md },
+});

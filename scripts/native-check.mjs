@@ -1,0 +1,284 @@
+// The phone builds cannot be compiled on these machines (no Android SDK, NDK or Xcode), so this
+// checks what can be checked without them: both native bundles compile to Hermes bytecode (a
+// module that does not resolve for a phone fails here), and `expo prebuild` writes the manifest
+// and Info.plist the store builds would ship. Runs offline after `npm ci`.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+const appVersion = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).version;
+const work = mkdtempSync(join(tmpdir(), 'velta-native-check-'));
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+
+const offline = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const expo = join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+function run(args, cwd, env = {}) {
+  return execFileSync(process.execPath, [expo, ...args], {
+    cwd,
+    env: { ...offline, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+/** The `android:name` values of the manifest's permissions, split into kept and removed. */
+function permissions(manifest) {
+  const kept = [];
+  const removed = [];
+  for (const [tag] of manifest.matchAll(/<uses-permission[^>]*\/>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)[1];
+    (/tools:node="remove"/.test(tag) ? removed : kept).push(name);
+  }
+  return { kept: kept.sort(), removed: removed.sort() };
+}
+
+/** A plist value by key: <string>, <integer>, <true/>/<false/> or the raw <array>/<dict> body. */
+function plistValue(plist, key) {
+  const at = plist.indexOf(`<key>${key}</key>`);
+  if (at < 0) return undefined;
+  const rest = plist.slice(at + key.length + 11).trimStart();
+  const scalar = /^<(string|integer)>([^<]*)<\/\1>/.exec(rest);
+  if (scalar) return scalar[2];
+  if (rest.startsWith('<true/>')) return true;
+  if (rest.startsWith('<false/>')) return false;
+  const block = /^<(array|dict)>([\s\S]*?)<\/\1>/.exec(rest);
+  return block ? block[2] : undefined;
+}
+
+function pngSize(file) {
+  const bytes = readFileSync(file);
+  assert.equal(bytes.toString('latin1', 1, 4), 'PNG', `${file} is not a PNG`);
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** A copy of the repository's app and config to prebuild into, sharing the installed packages. */
+function projectCopy(name, deployment) {
+  const dir = join(work, name);
+  mkdirSync(dir);
+  cpSync(appDir, join(dir, 'app'), {
+    recursive: true,
+    filter: (source) => !/[\\/](android|ios|dist|\.expo|node_modules)$/.test(source),
+  });
+  cpSync(join(root, 'config'), join(dir, 'config'), { recursive: true });
+  cpSync(join(root, 'package.json'), join(dir, 'package.json'));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const file = `config/deployment.${name}.json`;
+  writeFileSync(join(dir, file), JSON.stringify(deployment, null, 2));
+  return { dir, file };
+}
+
+const devDeployment = JSON.parse(readFileSync(join(root, 'config', 'deployment.dev.json'), 'utf8'));
+
+// Firebase files of a made-up project: the config plugin only copies and links them.
+const googleServices = {
+  project_info: {
+    project_number: '000000000000',
+    project_id: 'velta-check',
+    storage_bucket: 'velta-check.appspot.com',
+  },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: 'com.velta.coin' },
+      },
+      api_key: [{ current_key: 'check-api-key' }],
+    },
+  ],
+  configuration_version: '1',
+};
+const googleServicePlist = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0"><dict>
+<key>API_KEY</key><string>check-api-key</string>
+<key>GCM_SENDER_ID</key><string>000000000000</string>
+<key>BUNDLE_ID</key><string>com.velta.coin</string>
+<key>PROJECT_ID</key><string>velta-check</string>
+<key>GOOGLE_APP_ID</key><string>1:000000000000:ios:0000000000000000</string>
+<key>IS_GCM_ENABLED</key><true/>
+</dict></plist>
+`;
+
+const WANTED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'android.permission.VIBRATE',
+];
+const UNWANTED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+function prebuild(name, deployment, env) {
+  const { dir, file } = projectCopy(name, deployment);
+  const app = join(dir, 'app');
+  run(['prebuild', '--no-install', '--platform', 'all'], app, { DEPLOYMENT: file, ...env });
+  const iosProject = readdirSync(join(app, 'ios')).find((entry) =>
+    existsSync(join(app, 'ios', entry, 'Info.plist')),
+  );
+  const res = join(app, 'android', 'app', 'src', 'main', 'res');
+  return {
+    app,
+    res,
+    iosDir: join(app, 'ios', iosProject),
+    manifest: readFileSync(join(app, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+    gradle: readFileSync(join(app, 'android', 'app', 'build.gradle'), 'utf8'),
+    plist: readFileSync(join(app, 'ios', iosProject, 'Info.plist'), 'utf8'),
+    podProperties: JSON.parse(readFileSync(join(app, 'ios', 'Podfile.properties.json'), 'utf8')),
+  };
+}
+
+/** What every build must hold, whatever its deployment. */
+function assertStoreBasics(out, buildNumber) {
+  const { kept, removed } = permissions(out.manifest);
+  assert.deepEqual(kept, WANTED_PERMISSIONS, 'Android permissions: exactly the wanted ones');
+  assert.deepEqual(removed, UNWANTED_PERMISSIONS, 'Android permissions that libraries add are removed');
+
+  assert.match(out.gradle, new RegExp(`versionName "${appVersion.replace(/\./g, '\\.')}"`));
+  assert.match(out.gradle, new RegExp(`versionCode ${buildNumber}\\b`));
+  assert.equal(plistValue(out.plist, 'CFBundleShortVersionString'), appVersion);
+  assert.equal(plistValue(out.plist, 'CFBundleVersion'), String(buildNumber));
+
+  // Usage strings say why, in the app's words, and nothing asks for the microphone.
+  assert.equal(
+    plistValue(out.plist, 'NSCameraUsageDescription'),
+    'VELTA COIN uses the camera to scan a wallet address.',
+  );
+  assert.equal(
+    plistValue(out.plist, 'NSFaceIDUsageDescription'),
+    'VELTA COIN uses Face ID to unlock your wallet.',
+  );
+  assert.equal(plistValue(out.plist, 'NSMicrophoneUsageDescription'), undefined);
+  for (const key of [
+    'NSCameraUsageDescription',
+    'NSFaceIDUsageDescription',
+    'NSLocalNetworkUsageDescription',
+  ]) {
+    const text = plistValue(out.plist, key);
+    if (text !== undefined)
+      assert.doesNotMatch(text, /\$\(PRODUCT_NAME\)|Allow \$|Expo/, `${key} is a default text`);
+  }
+  assert.equal(plistValue(out.plist, 'UIUserInterfaceStyle'), 'Light');
+  assert.match(out.manifest, /android:scheme="veltacoin"/);
+  assert.match(plistValue(out.plist, 'CFBundleURLTypes'), /<string>veltacoin<\/string>/);
+
+  // Icons: a 1024 px iOS icon, the adaptive icon's layers, the notification icon; the splash.
+  const iosIcon = join(out.iosDir, 'Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png');
+  assert.deepEqual(pngSize(iosIcon), [1024, 1024]);
+  const adaptive = readFileSync(join(out.res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+  assert.match(adaptive, /<background android:drawable="@color\/iconBackground"\/>/);
+  assert.match(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+  assert.ok(existsSync(join(out.res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')));
+  const colors = readFileSync(join(out.res, 'values', 'colors.xml'), 'utf8');
+  assert.match(colors, /<color name="iconBackground">#3F882E<\/color>/);
+  assert.match(colors, /<color name="splashscreen_background">#3F882E<\/color>/);
+  assert.match(colors, /<color name="notification_icon_color">#3F882E<\/color>/);
+  assert.ok(existsSync(join(out.res, 'drawable-xxxhdpi', 'notification_icon.png')));
+  assert.ok(existsSync(join(out.res, 'drawable-xxxhdpi', 'splashscreen_logo.png')));
+  assert.match(
+    out.manifest,
+    /expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+  );
+  assert.match(out.manifest, /android:theme="@style\/Theme\.App\.SplashScreen"/);
+  assert.equal(plistValue(out.plist, 'UILaunchStoryboardName'), 'SplashScreen');
+  assert.ok(existsSync(join(out.iosDir, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image@3x.png')));
+}
+
+test('the Android and iOS bundles compile to Hermes bytecode', { timeout: 240_000 }, () => {
+  const outDir = join(work, 'export');
+  run(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir], appDir);
+  for (const platform of ['android', 'ios']) {
+    const dir = join(outDir, '_expo', 'static', 'js', platform);
+    const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+    assert.equal(bundles.length, 1, `${platform}: one Hermes bundle`);
+    // Hermes bytecode files open with this magic number.
+    assert.equal(readFileSync(join(dir, bundles[0])).readBigUInt64LE(0), 0x1f1903c103bc1fc6n);
+  }
+});
+
+test(
+  'a development build (http service, no Firebase files): cleartext allowed, no push',
+  { timeout: 120_000 },
+  () => {
+    const out = prebuild('dev', devDeployment, {});
+    assertStoreBasics(out, 1);
+    assert.match(out.manifest, /android:usesCleartextTraffic="true"/);
+    const ats = plistValue(out.plist, 'NSAppTransportSecurity');
+    assert.match(ats, /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    assert.match(ats, /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
+    assert.ok(!existsSync(join(out.app, 'android', 'app', 'google-services.json')));
+    assert.doesNotMatch(out.gradle, /google-services/);
+    assert.equal(out.podProperties['ios.useFrameworks'], undefined);
+    assert.equal(plistValue(out.plist, 'UIBackgroundModes'), undefined);
+  },
+);
+
+test(
+  'a production build (https service, Firebase files): push wired natively, no cleartext',
+  { timeout: 120_000 },
+  () => {
+    const dir = join(work, 'firebase');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'google-services.json'), JSON.stringify(googleServices));
+    writeFileSync(join(dir, 'GoogleService-Info.plist'), googleServicePlist);
+    const deployment = {
+      ...devDeployment,
+      name: 'prod',
+      production: true,
+      serviceBaseUrl: 'https://wallet.example.com/back1609/',
+      siteUrl: 'https://wallet.example.com/',
+      publicUrl: 'https://wallet.example.com/',
+      firebase: {
+        androidConfigFile: join(dir, 'google-services.json'),
+        iosConfigFile: join(dir, 'GoogleService-Info.plist'),
+      },
+    };
+    const out = prebuild('prod', deployment, { BUILD_NUMBER: '42' });
+    assertStoreBasics(out, 42);
+    assert.doesNotMatch(out.manifest, /usesCleartextTraffic="true"/);
+    assert.doesNotMatch(
+      plistValue(out.plist, 'NSAppTransportSecurity'),
+      /NSExceptionAllowsInsecureHTTPLoads/,
+    );
+    assert.ok(existsSync(join(out.app, 'android', 'app', 'google-services.json')));
+    assert.match(out.gradle, /com\.google\.gms\.google-services/);
+    assert.ok(existsSync(join(out.iosDir, 'GoogleService-Info.plist')));
+    // @react-native-firebase 27 links Firebase's Swift packages only into dynamic frameworks.
+    assert.equal(out.podProperties['ios.useFrameworks'], 'dynamic');
+    assert.match(plistValue(out.plist, 'UIBackgroundModes'), /<string>remote-notification<\/string>/);
+    const entitlements = readFileSync(join(out.iosDir, `${basename(out.iosDir)}.entitlements`), 'utf8');
+    assert.equal(plistValue(entitlements, 'aps-environment'), 'production');
+    assert.match(readFileSync(join(out.iosDir, 'AppDelegate.swift'), 'utf8'), /FirebaseApp\.configure\(\)/);
+  },
+);
+
+test('a production deployment with an http service URL is refused at build time', () => {
+  const { dir, file } = projectCopy('refused', { ...devDeployment, name: 'refused', production: true });
+  assert.throws(
+    () => run(['config', '--json', '--type', 'public'], join(dir, 'app'), { DEPLOYMENT: file }),
+    (error) => /needs an https serviceBaseUrl/.test(String(error.stderr)),
+  );
+});

@@ -1,0 +1,219 @@
+// The service's speed where a person waits, next to a bare Fastify form-POST route.
+// Service, bare route and each load generator run in processes of their own, so no figure shares an
+// event loop with the client that drives it. Set BENCH_SECONDS (default 5), BENCH_OUT (a JSON file)
+// and BENCH_PARTS (any of reads,sends,mixed,history; all by default).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { plainEnvelope, type Param } from '@velta/protocol';
+import { loadSettings } from '../src/config.ts';
+import { WalletClient, type Session } from '../test/client.ts';
+import type { DriveJob, DriveResult } from './drive.ts';
+import { historySqlMs } from './sql.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+// Every figure and its reference are measured in turn, this many times over; the medians are shown,
+// so a burst of load from elsewhere on the machine cannot favour one side.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = [1, 10, 50];
+const SENDING_CONNECTIONS = 10;
+const HISTORY_SIZES = [10, 1_000, 10_000];
+const SENDERS = 10;
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,sends,mixed,history').split(','));
+
+const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+const children: ChildProcess[] = [];
+
+/** Starts a program that prints its address as the first line of stdout. */
+async function program(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: serviceDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+  });
+}
+
+function drive(job: DriveJob): Promise<DriveResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/drive.ts', JSON.stringify(job)], {
+    cwd: serviceDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk) => (out += chunk));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as DriveResult) : reject(new Error(`driver exited with ${code}`)),
+    ),
+  );
+}
+
+type Job = () => Promise<DriveResult[]>;
+
+const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+function median(results: DriveResult[]): DriveResult {
+  const sum = (pick: (r: DriveResult) => number) => results.reduce((total, r) => total + pick(r), 0);
+  return {
+    rate: middle(results.map((r) => r.rate)),
+    p50: middle(results.map((r) => r.p50)),
+    p99: middle(results.map((r) => r.p99)),
+    total: sum((r) => r.total),
+    refused: sum((r) => r.refused),
+    errors: sum((r) => r.errors),
+    sample: results.find((r) => r.sample)?.sample,
+  };
+}
+
+async function interleaved(jobs: Job[]): Promise<DriveResult[][]> {
+  const runs: DriveResult[][][] = jobs.map(() => []);
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [i, job] of jobs.entries()) runs[i]!.push(await job());
+  return runs.map((perJob) => perJob[0]!.map((_, k) => median(perJob.map((run) => run[k]!))));
+}
+
+const form = (envelope: string) => new URLSearchParams({ _: envelope }).toString();
+
+const rows: Record<string, unknown>[] = [];
+function report(what: string, c: number, r: DriveResult, ref?: { name: string; rate: number }) {
+  const ratio = ref ? r.rate / ref.rate : undefined;
+  rows.push({ what, connections: c, ...r, reference: ref?.name, referenceRate: ref?.rate, ratio });
+  const flags = [r.refused ? `${r.refused} REFUSED: ${r.sample}` : '', r.errors ? `${r.errors} errors` : '']
+    .filter(Boolean)
+    .join(' ');
+  console.log(
+    [
+      what.padEnd(40),
+      String(c).padStart(3),
+      `${r.rate.toFixed(0).padStart(7)} req/s`,
+      `p50 ${String(r.p50).padStart(4)} ms`,
+      `p99 ${String(r.p99).padStart(4)} ms`,
+      ref ? `${ratio!.toFixed(2)}x of ${ref.name} (${ref.rate.toFixed(0)} req/s)` : '',
+      flags,
+    ].join('  '),
+  );
+}
+
+const settings = loadSettings(process.env);
+const dataDir = mkdtempSync(join(tmpdir(), 'velta-bench-'));
+try {
+  const serviceUrl = await program(['src/main.ts'], {
+    PORT: '0',
+    DATA_DIR: dataDir,
+    BLOCK_SECONDS: '0',
+    LOG: 'off',
+  });
+  const bareUrl = await program(['bench/bare.ts'], {});
+  const client = new WalletClient(serviceUrl, { tokenKey: settings.tokenKey });
+  const signed = (s: Session, path: string, ...rest: Param[]) => ({
+    url: client.api + path,
+    body: form(plainEnvelope([s.userid, s.apptoken, ...rest], settings.tokenKey)),
+  });
+
+  let n = 0;
+  const account = (coins: string) => client.fundedAccount(`bench${++n}.${process.pid}@example.com`, coins);
+  const reader = await account('1');
+  const sink = await account('1');
+  const senders: Session[] = [];
+  for (let i = 0; i < SENDERS; i++) senders.push(await account('1000'));
+  const sendBodies = senders.map(
+    (s) => signed(s, 'walletsendcoin', sink.address1, '0.00000001', s.key1).body,
+  );
+  const balance = signed(reader, 'getbalance');
+  const sendUrl = client.api + 'walletsendcoin';
+  console.log(
+    `${SECONDS} s per run, medians of ${ROUNDS} interleaved rounds; service (request log off) and bare route in their own processes, ` +
+      `each load generator in its own; sends spread over ${SENDERS} senders`,
+  );
+
+  const one =
+    (job: DriveJob): Job =>
+    async () => [await drive(job)];
+  for (const c of CONNECTIONS) {
+    const reads = { url: balance.url, bodies: [balance.body], connections: c, seconds: SECONDS };
+    const sends = { url: sendUrl, bodies: sendBodies, connections: c, seconds: SECONDS };
+    const sending = { ...sends, connections: SENDING_CONNECTIONS };
+    const jobs: Job[] = [one({ ...reads, url: bareUrl }), one(reads)];
+    if (PARTS.has('sends')) jobs.push(one(sends));
+    if (PARTS.has('mixed')) jobs.push(() => Promise.all([drive(reads), drive(sending)]));
+    const [[bare], [alone], ...rest] = (await interleaved(jobs)) as [
+      DriveResult[],
+      DriveResult[],
+      ...DriveResult[][],
+    ];
+    report('bare Fastify form POST', c, bare!);
+    report('getbalance (signed in)', c, alone!, { name: 'bare', rate: bare!.rate });
+    if (PARTS.has('sends'))
+      report('walletsendcoin', c, rest.shift()![0]!, { name: 'bare', rate: bare!.rate });
+    if (PARTS.has('mixed')) {
+      const [during, sent] = rest.shift()!;
+      report(`getbalance while ${SENDING_CONNECTIONS} connections send`, c, during!, {
+        name: 'getbalance alone',
+        rate: alone!.rate,
+      });
+      report(`  (the sends meanwhile)`, SENDING_CONNECTIONS, sent!);
+    }
+  }
+
+  let sql: ReturnType<typeof historySqlMs> = [];
+  if (PARTS.has('history')) {
+    // History accounts: each holds its credit plus size - 1 sends, among every row the sends above made.
+    const histories: { size: number; session: Session }[] = [];
+    for (const size of HISTORY_SIZES) {
+      const session = await account('100');
+      const send = signed(session, 'walletsendcoin', sink.address1, '0.00000001', session.key1);
+      const seeded = await drive({
+        url: send.url,
+        bodies: [send.body],
+        connections: Math.min(10, size - 1),
+        amount: size - 1,
+      });
+      if (seeded.refused || seeded.errors) throw new Error(`seeding ${size} rows failed: ${seeded.sample}`);
+      histories.push({ size, session });
+    }
+    const lastPage = (size: number) => Math.ceil(size / 10) - 1;
+    for (const { size, session } of histories) {
+      const last = await client.as(session, 'walletdashborad', String(lastPage(size)));
+      const after = await client.as(session, 'walletdashborad', String(lastPage(size) + 1));
+      const count = (a: typeof last) => (a.json.data as { transaction: unknown[] }[])[0]!.transaction.length;
+      if (count(last) !== 10 || count(after) !== 0)
+        throw new Error(`history of ${size} rows is not ${size} long`);
+    }
+    sql = historySqlMs(dataDir, settings, histories, lastPage);
+    for (const line of sql) console.log(line.text);
+
+    for (const c of CONNECTIONS) {
+      const cases = histories.flatMap(({ size, session }) =>
+        (
+          [
+            ['page 0', 0],
+            ['last page', lastPage(size)],
+          ] as const
+        ).map(([label, page]) => ({ size, label, call: signed(session, 'walletdashborad', String(page)) })),
+      );
+      const results = await interleaved(
+        cases.map(({ call }) =>
+          one({ url: call.url, bodies: [call.body], connections: c, seconds: SECONDS }),
+        ),
+      );
+      cases.forEach(({ size, label }, i) => {
+        const reference = results[cases.findIndex((other) => other.label === label)]![0]!;
+        report(`history ${label}, ${size} rows`, c, results[i]![0]!, {
+          name: '10 rows',
+          rate: reference.rate,
+        });
+      });
+    }
+  }
+  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify({ rows, sql }, null, 2));
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,79 @@
+/**
+ * Runs a batch of write commands in one transaction and answers each command's own outcome only
+ * after that transaction has committed. A command that is refused, or fails, leaves the others in
+ * its batch untouched. Implemented over SQLite by the writer thread; any engine with transactions
+ * and savepoints can stand behind it.
+ */
+export interface BatchRunner<C, R> {
+  run(batch: C[]): Promise<R[]>;
+  close(): Promise<void>;
+}
+
+/** What a command that failed inside its batch answers, in place of its outcome. */
+export interface CommandFailure {
+  failed: string;
+}
+
+export const isFailure = (value: unknown): value is CommandFailure =>
+  typeof value === 'object' && value !== null && 'failed' in value;
+
+const MAX_BATCH = 500;
+
+interface Waiting<C, R> {
+  command: C;
+  resolve(result: R): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Group commit: commands that arrive while a batch is being written wait and go together in the
+ * next one, so many callers share one durable flush instead of paying one each.
+ */
+export class GroupCommit<C, R> {
+  private waiting: Waiting<C, R>[] = [];
+  private running = false;
+  private closed = false;
+  readonly stats = { batches: 0, commands: 0, largestBatch: 0 };
+
+  constructor(private readonly runner: BatchRunner<C, R>) {}
+
+  submit(command: C): Promise<R> {
+    if (this.closed) return Promise.reject(new Error('the ledger writer is closed'));
+    return new Promise<R>((resolve, reject) => {
+      this.waiting.push({ command, resolve, reject });
+      // Waiting one turn lets every request that arrived in the same read of the sockets join in.
+      if (!this.running) {
+        this.running = true;
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, MAX_BATCH);
+      this.stats.batches++;
+      this.stats.commands += batch.length;
+      this.stats.largestBatch = Math.max(this.stats.largestBatch, batch.length);
+      try {
+        const results = await this.runner.run(batch.map((w) => w.command));
+        batch.forEach((w, i) => {
+          const result = results[i];
+          if (isFailure(result)) w.reject(new Error(result.failed));
+          else w.resolve(result as R);
+        });
+      } catch (error) {
+        // Nothing of the batch is known to have committed: every caller hears of a failure.
+        for (const w of batch) w.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+    this.running = false;
+  }
+
+  /** Finishes what was submitted, then stops the runner. */
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.running) await new Promise((resolve) => setImmediate(resolve));
+    await this.runner.close();
+  }
+}

@@ -1,0 +1,98 @@
+import { Worker } from 'node:worker_threads';
+import type { Db } from '../store/db.ts';
+import type { BatchRunner, CommandFailure } from './groupCommit.ts';
+import type { InvoiceResult, LedgerStore, SendResult } from './store.ts';
+
+/** The writes that go through group commit: they carry everything they need, the clock included. */
+export type WriteCommand =
+  | { kind: 'send'; userId: number; key: string; to: string; units: bigint; fee: bigint; nowMs: number }
+  | { kind: 'invoice'; id: string; userId: number; fiatCents: bigint; coinUnits: bigint; nowMs: number };
+
+export type WriteOutcome = SendResult | InvoiceResult;
+
+/** One transaction for the whole batch, one savepoint per command. */
+export function applyBatch(
+  db: Db,
+  store: LedgerStore,
+  commands: WriteCommand[],
+): (WriteOutcome | CommandFailure)[] {
+  return db
+    .transaction(() =>
+      commands.map((command) => {
+        try {
+          return db.transaction(() => apply(store, command))(); // nested: a savepoint
+        } catch (error) {
+          return { failed: error instanceof Error ? error.message : String(error) };
+        }
+      }),
+    )
+    .immediate();
+}
+
+function apply(store: LedgerStore, c: WriteCommand): WriteOutcome {
+  switch (c.kind) {
+    case 'send':
+      return store.transfer(c.userId, c.key, c.to, c.units, c.fee, c.nowMs);
+    case 'invoice':
+      return store.createInvoice(c.id, c.userId, c.fiatCents, c.coinUnits, c.nowMs);
+  }
+}
+
+interface Reply {
+  id: number;
+  results?: (WriteOutcome | CommandFailure)[];
+  error?: string;
+}
+
+/**
+ * Runs batches on a thread of its own with its own connection, so the flush to disk that makes a
+ * batch durable never stalls the requests the main thread is answering meanwhile.
+ */
+export class ThreadRunner implements BatchRunner<WriteCommand, WriteOutcome> {
+  private worker?: Worker;
+  private next = 0;
+  private pending?: { id: number; resolve(r: Reply): void; reject(e: Error): void };
+
+  constructor(private readonly file: string) {}
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./writerThread.boot.mjs', import.meta.url), {
+      workerData: { file: this.file, entry: new URL('./writerThread.ts', import.meta.url).href },
+    });
+    worker.on('message', (reply: Reply) => {
+      if (this.pending?.id === reply.id) this.pending.resolve(reply);
+    });
+    const lost = (error: Error) => {
+      this.pending?.reject(error);
+      this.pending = undefined;
+      if (this.worker === worker) this.worker = undefined;
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`the ledger writer stopped (exit code ${code})`)));
+    worker.unref();
+    return worker;
+  }
+
+  async run(batch: WriteCommand[]): Promise<WriteOutcome[]> {
+    const worker = (this.worker ??= this.start());
+    const id = ++this.next;
+    worker.ref(); // a batch in flight keeps the process alive until its callers have their answers
+    try {
+      const reply = await new Promise<Reply>((resolve, reject) => {
+        this.pending = { id, resolve, reject };
+        worker.postMessage({ id, commands: batch });
+      });
+      if (reply.error !== undefined) throw new Error(reply.error);
+      return reply.results as WriteOutcome[];
+    } finally {
+      this.pending = undefined;
+      worker.unref();
+    }
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    if (worker) await worker.terminate();
+  }
+}
