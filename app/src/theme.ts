@@ -8,6 +8,7 @@ export const palette = {
   black: '#000000',
   red: '#FF5252',
   deepRed: '#F44336',
+  darkRed: '#C62828',
   blue: '#2196F3',
   skyBlue: '#02A1E6',
   grey: '#9E9E9E',
@@ -27,6 +28,8 @@ export const colors = {
   black: palette.black,
   toastRed: palette.red,
   maintenanceRed: palette.deepRed,
+  /** A notice on white that must stay readable (the wait after wrong lock attempts). */
+  noticeRed: palette.darkRed,
   primarySwatch: palette.blue,
   grey: palette.grey,
   divider: palette.lightGrey,
@@ -52,6 +55,7 @@ export const colors = {
 export const fonts = {
   regular: 'Prompt_400Regular',
   semiBold: 'Prompt_600SemiBold',
+  bold: 'Prompt_700Bold',
 } as const;
 
 /** Type sizes, smallest to largest. */
@@ -72,7 +76,7 @@ export const typography = {
   badgeLarge: 36,
 } as const;
 
-/** Sizes of named parts that other Parts refer to. */
+/** Sizes of named parts that several screens share. */
 export const sizes = {
   toastText: typography.body,
   appBarTitle: typography.heading,

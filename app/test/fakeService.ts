@@ -39,7 +39,9 @@ export interface FakeRequest {
 export type FakeAnswer =
   | { status?: number; json: unknown; contentType?: string }
   | { status?: number; raw: string | Uint8Array; contentType?: string }
-  | 'timeout';
+  | 'timeout'
+  /** The connection is refused: `fetch` rejects at once, as it does with no service listening. */
+  | 'refused';
 
 export type Handler = (request: FakeRequest) => FakeAnswer;
 
@@ -77,6 +79,7 @@ export class FakeService {
   }
 
   private respond(a: FakeAnswer, signal?: AbortSignal | null): Promise<Response> {
+    if (a === 'refused') return Promise.reject(new TypeError('Network request failed'));
     if (a === 'timeout') {
       return new Promise((_resolve, reject) => {
         signal?.addEventListener('abort', () => reject(new Error('aborted')));

@@ -15,6 +15,7 @@ test('journey 2: generate a wallet, buy coins on the payment page and see them a
   await snapshot(page, 'receive');
 
   await openFromDrawer(page, 'Buy VELTA COIN');
+  await snapshot(page, 'buy');
   await typeInto(page, 'buy-amount', '10');
   const paymentPage = context.waitForEvent('page');
   await tap(page, 'buy-submit');

@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { newSignedInUser } from '../support/account';
 import { mine, newEmail } from '../support/service';
-import { shown, tap } from '../support/ui';
+import { shown, snapshot } from '../support/ui';
 import {
   expectBalance,
   fund,
@@ -9,6 +9,7 @@ import {
   openFromDrawer,
   reloadHome,
   sendCoins,
+  walletPage,
 } from '../support/wallet';
 import type { Page } from '@playwright/test';
 
@@ -17,7 +18,12 @@ async function historyShows(
   filter: 'All' | 'Receive' | 'Send',
   amount: string | undefined,
 ): Promise<void> {
-  await tap(page, 'history-filter');
+  // The drop-down is found by the name a screen reader reads: the filter and its current choice.
+  await page
+    .getByRole('button', { name: /^Filter: / })
+    .filter({ visible: true })
+    .last()
+    .click();
   await page.getByTestId(`history-filter-${filter.toLowerCase()}`).click();
   await expect(shown(page, 'history-filter-label')).toHaveText(filter);
   const amounts = page.locator('[data-testid^="tx-row-"][data-testid$="-amount"]');
@@ -50,6 +56,8 @@ test('journey 3: send coins to a second account, with the fee, and see it on bot
   await page.bringToFront();
   await reloadHome(page);
   await expectBalance(page, '5.00000000');
+  await walletPage(page, 'send');
+  await snapshot(page, 'send');
   await sendCoins(page, receiverAddress, '1.25');
   await mine(1);
 
@@ -62,6 +70,7 @@ test('journey 3: send coins to a second account, with the fee, and see it on bot
 
   await page.bringToFront();
   await openFromDrawer(page, 'History');
+  await snapshot(page, 'history');
   await historyShows(page, 'Send', '1.25000000');
   await historyShows(page, 'Receive', '5.00000000');
 

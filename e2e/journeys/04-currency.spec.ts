@@ -13,8 +13,12 @@ test('journey 4: choose a display currency and see the balance value change', as
   // The development prices: 1 VLT is 2.5 EURO and 2.71 USD.
   await expect(shown(page, 'home-balance-value')).toHaveText('5.0000 EURO ');
 
-  await openFromDrawer(page, 'Settings');
+  await tap(page, 'drawer-open');
+  await expect(shown(page, 'drawer-item-buy')).toBeVisible();
+  await snapshot(page, 'drawer');
+  await tap(page, 'drawer-item-settings');
   await expect(shown(page, 'settings-currency')).toContainText('Select Currency (EURO)');
+  await snapshot(page, 'settings');
   await tap(page, 'settings-currency');
   await expect(shown(page, 'currency-check-EURO')).toBeVisible();
   await snapshot(page, 'select-currency');

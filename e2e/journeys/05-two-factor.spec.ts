@@ -33,6 +33,7 @@ test('journey 5: switch two-factor on, log out, sign in with the authenticator c
 
   await submitLogin(page, email);
   await expect(shown(page, 'signin-code')).toBeVisible();
+  await snapshot(page, 'signin-code');
   await typeInto(page, 'signin-code', await freshTotp(key));
   await tap(page, 'signin-code-submit');
   await choosePinLock(page);

@@ -7,7 +7,7 @@ import { openFromDrawer } from '../support/wallet';
 // Points of the 3 x 3 grid, row by row from the top left: an L down the left side and along the bottom.
 const PATTERN = [0, 3, 6, 7, 8];
 
-test('journey 6: a reload asks for the PIN; a pattern set in settings unlocks the next reload', async ({
+test('journey 6: a reload asks for the PIN, kept when a PIN change is abandoned; a pattern set in settings unlocks the next reload', async ({
   page,
 }) => {
   await newSignedInUser(page, newEmail('relaunch'));
@@ -18,6 +18,20 @@ test('journey 6: a reload asks for the PIN; a pattern set in settings unlocks th
   await expect(shown(page, 'pin-title')).toHaveText('Enter 4 Digit PIN');
   await snapshot(page, 'pin-unlock');
   await enterPin(page, '2580');
+  await expectDashboard(page);
+
+  // Starting a PIN change and backing out once the old PIN is confirmed keeps that PIN.
+  await openFromDrawer(page, 'Settings');
+  await tap(page, 'settings-change-lock-type');
+  // The lock in force, the PIN, is ticked already.
+  await tap(page, 'lock-option-submit');
+  await expect(shown(page, 'pin-title')).toHaveText('Enter OLD PIN');
+  await enterPin(page, '2580');
+  await expect(shown(page, 'pin-title')).toHaveText('Create PIN');
+  await tap(page, 'pin-key-delete'); // nothing typed: back
+  await expect(shown(page, 'app-bar-title')).toHaveText('Settings');
+  await page.reload();
+  await unlockWithPin(page, '2580');
   await expectDashboard(page);
 
   await openFromDrawer(page, 'Settings');

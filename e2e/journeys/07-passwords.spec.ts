@@ -1,11 +1,12 @@
 import { expect, test } from '../support/fixtures';
 import {
-  changePassword,
   choosePinLock,
   expectDashboard,
   newSignedInUser,
+  openChangePassword,
   PASSWORD,
   submitLogin,
+  submitPasswordChange,
 } from '../support/account';
 import { mailedCode, mailsTo, newEmail } from '../support/service';
 import { expectToast, shown, snapshot, tap, typeInto } from '../support/ui';
@@ -21,7 +22,9 @@ test('journey 7: change the password after the lock, then reset a forgotten one 
   await newSignedInUser(page, email);
 
   await openFromDrawer(page, 'Settings');
-  await changePassword(page, PASSWORD, CHANGED);
+  await openChangePassword(page);
+  await snapshot(page, 'change-password');
+  await submitPasswordChange(page, PASSWORD, CHANGED);
 
   // The old password no longer opens the account; the new one does.
   await submitLogin(page, email, PASSWORD);
@@ -38,6 +41,7 @@ test('journey 7: change the password after the lock, then reset a forgotten one 
   const seen = (await mailsTo(email)).length;
   await tap(page, 'login-forgot-link');
   await typeInto(page, 'forgot-email', email);
+  await snapshot(page, 'forgot-password');
   await tap(page, 'forgot-submit');
   await expectToast(page, 'success', /./);
   const code = await mailedCode(email, seen);

@@ -96,8 +96,23 @@ export async function changePassword(
   newPassword: string,
   pin = PIN,
 ): Promise<void> {
+  await openChangePassword(page, pin);
+  await submitPasswordChange(page, oldPassword, newPassword);
+}
+
+/** From the settings page through the lock to the change password form. */
+export async function openChangePassword(page: Page, pin = PIN): Promise<void> {
   await tap(page, 'settings-change-password');
   await unlockWithPin(page, pin);
+  await expect(shown(page, 'change-password-old')).toBeVisible();
+}
+
+/** Fills the change password form and expects to be signed out with the new password in place. */
+export async function submitPasswordChange(
+  page: Page,
+  oldPassword: string,
+  newPassword: string,
+): Promise<void> {
   await typeInto(page, 'change-password-old', oldPassword);
   await typeInto(page, 'change-password-new', newPassword);
   await typeInto(page, 'change-password-confirm', newPassword);

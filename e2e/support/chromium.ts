@@ -1,23 +1,8 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium as find, INSTALL_HINT } from '../../scripts/chromium.mjs';
 
-/** Debian's Chromium: CHROMIUM_PATH when set, else /usr/bin/chromium, else the first one on PATH. */
+/** The browser the journeys drive: the same search as the set-up step (CHROMIUM_PATH, PATH, macOS apps). */
 export function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    '/usr/bin/chromium',
-    ...(process.env.PATH ?? '')
-      .split(delimiter)
-      .flatMap((dir) => (dir ? [join(dir, 'chromium'), join(dir, 'chromium-browser')] : [])),
-  ];
-  for (const path of candidates) {
-    if (!path) continue;
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not here; try the next place
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  const path = find();
+  if (!path) throw new Error(INSTALL_HINT);
+  return path;
 }

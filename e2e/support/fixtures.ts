@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { serviceUrl } from './service';
 
 /** Every page opens the web build the test's own service serves. */
@@ -8,6 +8,16 @@ export const test = base.extend({
   baseURL: async ({}, use) => {
     await use(serviceUrl());
   },
+  page: async ({ page }, use) => {
+    // Native-only calls made on the web log an error at every screen they run on.
+    const nativeOnly: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /not supported on web/.test(message.text()))
+        nativeOnly.push(message.text());
+    });
+    await use(page);
+    expect(nativeOnly, 'errors the web build logged for native-only calls').toEqual([]);
+  },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -1,7 +1,5 @@
 // How a person works the app's web build: by the test ids its controls carry.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
 /**
  * The one of several same-named elements the user actually sees. Screens replaced by a new
@@ -73,10 +71,4 @@ export async function drawPattern(page: Page, points: number[]): Promise<void> {
   await page.mouse.up();
 }
 
-const artifacts = join(__dirname, '..', 'artifacts');
-
-/** Keeps a picture of a main screen for the record (and for the README's pick of them). */
-export async function snapshot(page: Page, name: string): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
-}
+export { snapshot } from './look';

@@ -28,7 +28,86 @@ export interface Settings {
   smtpUrl?: string;
   mailFrom: string;
   push: { fcmServiceAccountFile?: string; projectId?: string; fcmEndpoint?: string };
+  /**
+   * Whose X-Forwarded-For to believe (TRUST_PROXY): false (the socket's address, the default), a
+   * number of proxy hops in front of the service, or the proxies' addresses ("10.0.0.1,10.0.0.2").
+   */
+  trustProxy: boolean | number | string;
+  guard: GuardLimits;
+  throttle: ThrottleLimits;
+  timeouts: Timeouts;
+  payment: PaymentSettings;
 }
+
+/** How many wrong passwords and codes are checked before the service stops checking them. */
+export interface GuardLimits {
+  /** Wrong passwords or authenticator codes per account from one client address... */
+  clientFailures: number;
+  /** ...within this sliding window. */
+  clientWindowMs: number;
+  /** Wrong passwords or authenticator codes per account from all addresses together... */
+  accountFailures: number;
+  accountWindowMs: number;
+  /** Guesses at mailed codes per address, whichever code they aim at. */
+  codeGuessesPerHour: number;
+  codeGuessesPerDay: number;
+  /** Codes mailed per address. */
+  codesPerHour: number;
+  codesPerDay: number;
+  codeLifetimeMs: number;
+}
+
+/** Requests per minute; 0 switches a limit off. */
+export interface ThrottleLimits {
+  handshakePerMinute: number;
+  /** The seven account calls from one client address. */
+  clientPerMinute: number;
+  /** The seven account calls naming one e-mail address, from anywhere. */
+  accountPerMinute: number;
+}
+
+export interface Timeouts {
+  /** Until the request headers are complete. */
+  headersMs: number;
+  /** Until the whole request has arrived. */
+  requestMs: number;
+  /** A connection with nothing moving. */
+  idleMs: number;
+}
+
+export interface PaymentSettings {
+  /** 'simulator' is the development payment page; 'none' leaves buying switched off. */
+  provider: 'simulator' | 'stripe' | 'none';
+  stripe?: { secretKey: string; webhookSecret: string; apiUrl?: string; currency: string };
+}
+
+export const GUARD_DEFAULTS: GuardLimits = {
+  clientFailures: 5,
+  clientWindowMs: 15 * 60_000,
+  accountFailures: 20,
+  accountWindowMs: 60 * 60_000,
+  codeGuessesPerHour: 5,
+  codeGuessesPerDay: 20,
+  codesPerHour: 5,
+  codesPerDay: 10,
+  codeLifetimeMs: 10 * 60_000,
+};
+
+export const PRODUCTION_THROTTLE: ThrottleLimits = {
+  handshakePerMinute: 30,
+  clientPerMinute: 20,
+  accountPerMinute: 10,
+};
+
+// The service tests and the browser journeys run hundreds of account calls a minute from 127.0.0.1;
+// a developer's machine gets room for them, a deployment the limits above.
+export const DEVELOPMENT_THROTTLE: ThrottleLimits = {
+  handshakePerMinute: 1200,
+  clientPerMinute: 600,
+  accountPerMinute: 120,
+};
+
+export const TIMEOUT_DEFAULTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000 };
 
 type Json = Record<string, unknown>;
 
@@ -73,8 +152,10 @@ export function settingsFromJson(raw: Json, env: NodeJS.ProcessEnv): Settings {
   if (!Number.isFinite(blockSeconds) || blockSeconds < 0)
     throw new Error('BLOCK_SECONDS must be a number of seconds (0 turns the timer off)');
   const publicUrl = withSlash(env.PUBLIC_URL ?? need<string>(raw.publicUrl, isText, 'publicUrl'));
+  const production = env.NODE_ENV === 'production' || raw.production === true;
+  const security = (raw.security ?? {}) as Json;
   return {
-    production: env.NODE_ENV === 'production' || raw.production === true,
+    production,
     tokenKey,
     changePasswordCode: need<number>(
       raw.changePasswordCode,
@@ -108,7 +189,100 @@ export function settingsFromJson(raw: Json, env: NodeJS.ProcessEnv): Settings {
       projectId: typeof push.projectId === 'string' ? push.projectId : undefined,
       fcmEndpoint: env.FCM_ENDPOINT ?? (typeof push.fcmEndpoint === 'string' ? push.fcmEndpoint : undefined),
     },
+    trustProxy: trustProxy(env.TRUST_PROXY ?? security.trustProxy),
+    guard: counts(security.guard, GUARD_DEFAULTS, 'security.guard'),
+    throttle: counts(
+      security.throttle,
+      production ? PRODUCTION_THROTTLE : DEVELOPMENT_THROTTLE,
+      'security.throttle',
+    ),
+    timeouts: counts(security.timeouts, TIMEOUT_DEFAULTS, 'security.timeouts'),
+    payment: paymentSettings((raw.payment ?? {}) as Json, env, production),
   };
+}
+
+function trustProxy(value: unknown): boolean | number | string {
+  if (value === undefined || value === '' || value === '0' || value === 0 || value === false) return false;
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  if (typeof value === 'string' && /^[0-9a-fA-F:.,/ ]+$/.test(value)) return value;
+  throw new Error('TRUST_PROXY must be a number of proxy hops or a list of proxy addresses');
+}
+
+/** A block of whole numbers from the deployment file, each falling back to its default. */
+function counts<T extends object>(given: unknown, defaults: T, what: string): T {
+  const out = { ...defaults } as Record<string, number>;
+  for (const [key, value] of Object.entries((given ?? {}) as Json)) {
+    if (!(key in out)) throw new Error(`deployment setting ${what}.${key} is not known`);
+    if (!Number.isInteger(value) || (value as number) < 0)
+      throw new Error(`deployment setting ${what}.${key} must be a whole number, 0 or more`);
+    out[key] = value as number;
+  }
+  return out as T;
+}
+
+function paymentSettings(raw: Json, env: NodeJS.ProcessEnv, production: boolean): PaymentSettings {
+  const secretKey = env.STRIPE_SECRET_KEY || undefined;
+  const wanted = typeof raw.provider === 'string' ? raw.provider : secretKey ? 'stripe' : undefined;
+  if (wanted === 'stripe') {
+    const webhookSecret = env.STRIPE_WEBHOOK_SECRET || undefined;
+    if (!secretKey) throw new Error('payment provider stripe needs STRIPE_SECRET_KEY');
+    if (!webhookSecret) throw new Error('payment provider stripe needs STRIPE_WEBHOOK_SECRET');
+    return {
+      provider: 'stripe',
+      stripe: {
+        secretKey,
+        webhookSecret,
+        apiUrl: env.STRIPE_API_URL || undefined,
+        currency: typeof raw.currency === 'string' ? raw.currency : 'eur',
+      },
+    };
+  }
+  if (wanted !== undefined && wanted !== 'simulator' && wanted !== 'none')
+    throw new Error('deployment setting payment.provider must be stripe, simulator or none');
+  // The simulated page mints coins for one click: it never serves a production deployment.
+  if (production) return { provider: 'none' };
+  return { provider: wanted === 'none' ? 'none' : 'simulator' };
+}
+
+const DEV_DEPLOYMENT = 'config/deployment.dev.json';
+
+/**
+ * Why a production deployment must not start: a value committed for development (anyone with the
+ * repository can forge tokens, open wallet keys or answer the handshake), an address without TLS.
+ * Each names the setting to change. Mail is checked where the mailer is chosen.
+ */
+export function productionProblems(settings: Settings): string[] {
+  if (!settings.production) return [];
+  const problems: string[] = [];
+  const devPath = resolve(REPO_ROOT, DEV_DEPLOYMENT);
+  let dev: Json | undefined;
+  try {
+    dev = JSON.parse(readFileSync(devPath, 'utf8')) as Json;
+  } catch {
+    dev = undefined; // a deployment without the repository's development file cannot reuse its values
+  }
+  if (dev) {
+    if (settings.tokenKey === dev.tokenKey)
+      problems.push('TOKEN_KEY (tokenKey) is the committed development token key');
+    if (settings.changePasswordCode === dev.changePasswordCode)
+      problems.push('changePasswordCode is the committed development constant');
+    if (settings.walletKeySecret === dev.walletKeySecret)
+      problems.push('WALLET_KEY_SECRET (walletKeySecret) is the committed development secret');
+    const devKeyFile =
+      typeof dev.rsaPublicKeyFile === 'string' ? resolve(REPO_ROOT, dev.rsaPublicKeyFile) : '';
+    let devKey = '';
+    try {
+      devKey = devKeyFile ? readFileSync(devKeyFile, 'utf8') : '';
+    } catch {
+      devKey = '';
+    }
+    if (devKey && devKey.trim() === settings.rsaPublicKeyPem.trim())
+      problems.push('rsaPublicKeyFile is the committed development RSA key pair');
+  }
+  if (new URL(settings.publicUrl).protocol !== 'https:')
+    problems.push('PUBLIC_URL (publicUrl) must be an https address');
+  return problems;
 }
 
 function withSlash(url: string): string {

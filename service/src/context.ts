@@ -7,6 +7,8 @@ import type { Mailer } from './mail/mailer.ts';
 import type { SecretBox } from './security/secrets.ts';
 import type { Answer } from './protocol/answers.ts';
 import type { Db } from './store/db.ts';
+import type { Guard } from './security/guard.ts';
+import type { SecurityLog } from './security/securityLog.ts';
 
 /** The pieces every endpoint works with, built once per server. */
 export interface Services {
@@ -20,6 +22,8 @@ export interface Services {
   now: () => number;
   /** Base of every link handed to the app (explorer, payment page), ending in "/". */
   publicBase: () => string;
+  guard: Guard;
+  securityLog: SecurityLog;
 }
 
 export interface Call {
@@ -28,6 +32,8 @@ export interface Call {
   /** Present on signed-in calls: the session's user and its token. */
   user?: UserRow;
   apptoken?: string;
+  /** The client's address (from X-Forwarded-For only behind a trusted proxy). */
+  client?: string;
 }
 
 export type Handler = (call: Call) => Answer | Promise<Answer>;

@@ -1,7 +1,19 @@
 import { loadSettings } from './config.ts';
 import { startServer } from './server.ts';
 
-const settings = loadSettings(process.env);
+/** A deployment that cannot start says why in its own words, without a stack trace in the way. */
+function refuse(error: unknown): never {
+  process.stderr.write(`${(error as Error).message}\n`);
+  process.exit(1);
+}
+
+const settings = (() => {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    refuse(error);
+  }
+})();
 const port = process.env.PORT === undefined || process.env.PORT === '' ? 8080 : Number(process.env.PORT);
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
@@ -13,7 +25,7 @@ const server = await startServer({
   dataDir: process.env.DATA_DIR || './data',
   webDir: process.env.WEB_DIR || undefined,
   logger: process.env.LOG !== 'off',
-});
+}).catch(refuse);
 // The first line on stdout is the address, so a parent process started with PORT=0 can find us.
 process.stdout.write(server.url + '\n');
 

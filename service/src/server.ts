@@ -5,17 +5,27 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { API_BASE_PATH, ENDPOINTS, HANDSHAKE_PROBE_PATH } from '@velta/protocol';
-import { loadSettings, REPO_ROOT, type Settings } from './config.ts';
+import {
+  API_BASE_PATH,
+  ENDPOINTS,
+  HANDSHAKE_PATHS,
+  HANDSHAKE_PROBE_PATH,
+  parseEnvelope,
+  verifyToken,
+} from '@velta/protocol';
+import { loadSettings, productionProblems, REPO_ROOT, type Settings } from './config.ts';
 import type { Handler, Services } from './context.ts';
 import { configuredUnits } from './ledger/amounts.ts';
 import { Ledger } from './ledger/ledger.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { Invoices } from './pay/invoices.ts';
-import { OK, refusal } from './protocol/answers.ts';
+import { SIMULATOR, type PaymentProvider } from './pay/provider.ts';
+import { StripeCheckout } from './pay/stripe.ts';
+import { OK, refusal, Refusal } from './protocol/answers.ts';
 import { ChallengeBook } from './protocol/challenges.ts';
 import { answerCall } from './protocol/pipeline.ts';
 import { explorerRoutes, sitePages } from './explorer/pages.ts';
@@ -26,8 +36,12 @@ import { devRoutes } from './routes/dev.ts';
 import { payRoutes } from './routes/pay.ts';
 import { settingsHandlers } from './routes/settings.ts';
 import { walletHandlers } from './routes/wallet.ts';
+import { AttemptBook } from './security/attempts.ts';
+import { Guard } from './security/guard.ts';
 import { SecretBox } from './security/secrets.ts';
-import { Accounts } from './store/accounts.ts';
+import { SecurityLog, type SecurityLogSink } from './security/securityLog.ts';
+import { registerThrottle, Throttled } from './security/throttle.ts';
+import { Accounts, normalizeEmail } from './store/accounts.ts';
 import { openDatabase } from './store/db.ts';
 import { webStaticOptions } from './web/assets.ts';
 
@@ -47,6 +61,10 @@ export interface ServerOptions {
   /** Push delivery; by default FCM when a service-account file is set, else the dev outbox. */
   push?: PushSender;
   logger?: boolean;
+  /** Where log lines go (JSON, one a line); giving one switches logging on. Standard error by default. */
+  logStream?: NodeJS.WritableStream;
+  /** Receives each security event besides the log, e.g. for a test to read. */
+  securityEvents?: SecurityLogSink;
 }
 
 export interface BuiltServer {
@@ -61,12 +79,13 @@ export interface BuiltServer {
 export function buildServer(options: ServerOptions = {}): BuiltServer {
   const settings = options.settings ?? loadSettings();
   const now = options.now ?? Date.now;
-  if (settings.production && !options.mailer && !settings.smtpUrl) {
-    throw new Error('production mode needs SMTP_URL: the dev outbox is not readable there');
-  }
+  const problems = productionProblems(settings);
+  if (settings.production && !options.mailer && !settings.smtpUrl)
+    problems.push('SMTP_URL is not set: the dev outbox is not readable in production');
+  if (problems.length > 0) throw new Error(`production mode refuses to start:\n- ${problems.join('\n- ')}`);
   const db = openDatabase(options.dataDir ?? './data');
   const box = new SecretBox(settings.walletKeySecret);
-  const accounts = new Accounts(db, now, settings.walletKeySecret);
+  const accounts = new Accounts(db, now, settings.walletKeySecret, settings.guard.codeLifetimeMs);
   const ledger = new Ledger(db, box, now, configuredUnits(settings.feeCoins));
   const invoices = new Invoices(db, ledger, now, settings.invoiceExpireHours * 3600 * 1000);
   const outbox = options.mailer ? undefined : settings.smtpUrl ? undefined : new OutboxMailer(db, now);
@@ -74,6 +93,32 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     options.mailer ?? (settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!);
 
   let publicBase = settings.publicUrl;
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger:
+      options.logger || options.logStream
+        ? { level: 'info', stream: options.logStream ?? process.stderr }
+        : false,
+    // Request lines are logged by the hook below without query strings, which may carry ids.
+    logController: new LogController({ disableRequestLogging: true }),
+    // request.ip is the socket's address unless a proxy we run in front says otherwise.
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsIn(settings.trustProxy) : settings.trustProxy,
+    // A client that sends its request slowly, or never finishes it, must not hold a connection.
+    connectionTimeout: settings.timeouts.idleMs,
+    requestTimeout: settings.timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs),
+      requestTimeout: settings.timeouts.requestMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(1000, settings.timeouts.headersMs / 2)),
+    },
+  });
+
+  const securityLog = new SecurityLog((entry) => {
+    app.log.warn({ security: entry }, 'security event');
+    options.securityEvents?.(entry);
+  });
+  const guard = new Guard(new AttemptBook(db, now), settings.guard, securityLog);
   const services: Services = {
     settings,
     db,
@@ -84,16 +129,40 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     box,
     now,
     publicBase: () => publicBase,
+    guard,
+    securityLog,
   };
   const challenges = new ChallengeBook(settings.rsaPublicKeyPem, now);
-
-  const app = Fastify({
-    bodyLimit: BODY_LIMIT,
-    logger: options.logger ? { level: 'info', stream: process.stderr } : false,
-    // Request lines are logged by the hook below without query strings, which may carry ids.
-    logController: new LogController({ disableRequestLogging: true }),
-  });
   app.register(formbody);
+
+  // --- security headers (helmet): every page, the web app included ------------------------------
+  // The web build runs its bundle, fonts and the scanner's zxing wasm from this origin, injects its
+  // styles at run time, and draws QR codes and images from data: and blob: URLs.
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', 'blob:'],
+        'worker-src': ["'self'", 'blob:'],
+        'media-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // Old browsers that ignore frame-ancestors get the same answer from X-Frame-Options.
+    xFrameOptions: { action: 'deny' },
+    // The payment page hands over to the provider's checkout on another site.
+    crossOriginOpenerPolicy: false,
+    strictTransportSecurity: settings.production,
+  });
+  // --- end of security headers ----------------------------------------------------------------------
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({
@@ -114,11 +183,13 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
       if (isApi(request)) {
         // The app reads records only from HTTP 200, so a malformed request gets its refusal there.
         const message =
-          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-            ? 'The request is too large'
-            : status < 500
-              ? 'The request could not be read. Send one form field _'
-              : 'Something went wrong on our side. Please try again.';
+          error instanceof Throttled
+            ? error.message
+            : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+              ? 'The request is too large'
+              : status < 500
+                ? 'The request could not be read. Send one form field _'
+                : 'Something went wrong on our side. Please try again.';
         return reply.code(200).send(refusal(apiPath(request), message));
       }
       return reply
@@ -128,33 +199,79 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     },
   );
 
+  const lifetimeMs = settings.invoiceExpireHours * 3600 * 1000;
+  const provider: PaymentProvider | undefined =
+    settings.payment.provider === 'stripe' && settings.payment.stripe
+      ? new StripeCheckout(
+          settings.payment.stripe,
+          db,
+          invoices,
+          (invoice) => invoice.created_at + lifetimeMs,
+          now,
+          securityLog,
+        )
+      : settings.payment.provider === 'simulator' && !settings.production
+        ? SIMULATOR
+        : undefined;
+
   const handlers: Record<string, Handler> = {
     ...accountHandlers(services),
     ...walletHandlers(services),
     ...settingsHandlers(services),
   };
+  const buy = handlers.buycoin!;
+  // An invoice nobody can pay would only strand the buyer on a dead page.
+  handlers.buycoin = (call) => {
+    if (!provider) throw new Refusal('Buying coins is not available right now. Please try again later.');
+    return buy(call);
+  };
 
-  app.post(API_PREFIX + HANDSHAKE_PROBE_PATH, async (request) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const probe = body?._;
-    if (typeof probe !== 'string' || probe.length === 0 || probe.length > 64) {
-      return refusal(HANDSHAKE_PROBE_PATH, 'The request is missing its form field _');
+  /** The e-mail address an account call names, from its signed token; undefined when it has none. */
+  const accountOf = (request: FastifyRequest): string | undefined => {
+    const field = (request.body as Record<string, unknown> | undefined)?._;
+    if (typeof field !== 'string') return undefined;
+    try {
+      const params = verifyToken(parseEnvelope(field).token, settings.tokenKey);
+      return typeof params?.[0] === 'string' ? normalizeEmail(params[0]) : undefined;
+    } catch {
+      return undefined;
     }
-    // The challenge is already in the message encoding; wrapping it again would break the app's decrypt.
-    return { status: OK, _: challenges.issue(), data: [] };
-  });
+  };
 
-  for (const endpoint of Object.values(ENDPOINTS)) {
-    if (endpoint.path === HANDSHAKE_PROBE_PATH) continue;
-    const handler = handlers[endpoint.path];
-    if (!handler) throw new Error(`no handler for endpoint ${endpoint.path}`);
-    app.post(API_PREFIX + endpoint.path, async (request) => {
-      const body = request.body as Record<string, unknown> | undefined;
-      return answerCall(services, challenges, endpoint, handler, body?._, (error) =>
-        request.log.error({ err: error }, 'handler failed'),
-      );
+  app.register(async (api) => {
+    const throttle = await registerThrottle(api, settings.throttle, securityLog, accountOf);
+
+    // The app sends only form posts; a JSON body is some other client, and is not read.
+    api.addHook('onRequest', async (request) => {
+      const type = request.headers['content-type'] ?? '';
+      if (request.method === 'POST' && !/^application\/x-www-form-urlencoded\b/i.test(type))
+        throw Object.assign(new Error('only form posts are read'), { statusCode: 415 });
     });
-  }
+
+    api.post(API_PREFIX + HANDSHAKE_PROBE_PATH, { onRequest: throttle.handshake }, async (request) => {
+      const body = request.body as Record<string, unknown> | undefined;
+      const probe = body?._;
+      if (typeof probe !== 'string' || probe.length === 0 || probe.length > 64) {
+        return refusal(HANDSHAKE_PROBE_PATH, 'The request is missing its form field _');
+      }
+      // The challenge is already in the message encoding; wrapping it again would break the app's decrypt.
+      return { status: OK, _: challenges.issue(), data: [] };
+    });
+
+    for (const endpoint of Object.values(ENDPOINTS)) {
+      if (endpoint.path === HANDSHAKE_PROBE_PATH) continue;
+      const handler = handlers[endpoint.path];
+      if (!handler) throw new Error(`no handler for endpoint ${endpoint.path}`);
+      const preHandler = HANDSHAKE_PATHS.includes(endpoint.path) ? throttle.account : [];
+      api.post(API_PREFIX + endpoint.path, { preHandler }, async (request) => {
+        const body = request.body as Record<string, unknown> | undefined;
+        const withClient: Handler = (call) => handler({ ...call, client: request.ip });
+        return answerCall(services, challenges, endpoint, withClient, body?._, (error) =>
+          request.log.error({ err: error }, 'handler failed'),
+        );
+      });
+    }
+  });
 
   const fcmFile = settings.push.fcmServiceAccountFile;
   const pushOutbox = options.push || fcmFile ? undefined : new OutboxPushSender(db, now);
@@ -169,7 +286,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
       : pushOutbox!);
   startNotifier(services, push, (message) => app.log.warn(message));
 
-  payRoutes(app, services);
+  payRoutes(app, services, provider);
   explorerRoutes(app, services);
   sitePages(app, services);
   if (!settings.production) devRoutes(app, services, outbox, pushOutbox);
@@ -222,6 +339,11 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
       }
     },
   };
+}
+
+/** Believes X-Forwarded-For up to `hops` proxies deep, so a client cannot name its own address. */
+function hopsIn(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 export interface StartedServer extends BuiltServer {

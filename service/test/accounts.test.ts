@@ -6,6 +6,7 @@ import type { Session } from './client.ts';
 
 const PASSWORD = 'Secret#123';
 const NOT_VERIFIED = 'Account not verified. Check your mail account';
+const CODE_FAILED = 'The code is not correct or has expired. Tap Resend OTP for a new one.';
 
 function totp(key: string, nowMs: number): string {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(key), digits: 6, period: 30 }).generate({
@@ -70,7 +71,6 @@ describe('accounts', () => {
       [uniqueEmail(), 'NoDigits#abc', /number/],
       [uniqueEmail(), 'NoSpecial123', /special/],
       [uniqueEmail(), 'Aa1#' + 'x'.repeat(27), /8 to 30/],
-      [taken, PASSWORD, /already registered/],
     ];
     for (const [email, password, pattern] of cases) {
       const answer = await t.client.account('signUp', [email, password]);
@@ -81,55 +81,74 @@ describe('accounts', () => {
       assert.equal(answer.status, 1, `${email} ${password}`);
       assert.match(answer.message, pattern);
     }
+    // A taken address is answered like a new one; its owner is told by mail, and no second account exists.
+    const again = await t.client.account('signUp', [taken, 'Other#9876']);
+    assert.equal(again.status, 0, again.message);
+    const mails = await t.client.mail(taken);
+    assert.equal(mails.length, 2);
+    assert.match(mails[1]!.text, /already has a VELTA COIN account/);
+    assert.equal(mails[1]!.code, undefined);
+    assert.equal(
+      (await t.client.account('signAuth', [taken, 'Other#9876'])).message,
+      'Invalid email or password',
+    );
   });
 
-  it('limits code guesses, lets codes expire and spaces resends', async () => {
+  it('limits code guesses across codes, lets codes expire and resends on the first tap', async () => {
     const email = uniqueEmail();
     await t.client.account('signUp', [email, PASSWORD]);
+    // The screen shows "Resend OTP" ready on arrival: the first tap right after sign-up works.
+    assert.equal((await t.client.account('resentotp', [` ${email} `])).status, 0);
     const code = await t.client.lastCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++)
-      assert.match((await t.client.account('emailverify', [email, wrong])).message, /not correct/);
-    assert.match((await t.client.account('emailverify', [email, wrong])).message, /Too many wrong codes/);
-    assert.match((await t.client.account('emailverify', [email, code])).message, /Too many wrong codes/);
-
-    const early = await t.client.account('resentotp', [` ${email} `]);
-    assert.equal(early.status, 1);
-    assert.match(early.message, /wait \d+ seconds/);
-    t.clock.now += 61_000;
-    assert.equal((await t.client.account('resentotp', [` ${email} `])).status, 0);
-    const second = await t.client.lastCode(email);
+      assert.equal((await t.client.account('emailverify', [email, wrong])).message, CODE_FAILED);
     t.clock.now += 11 * 60_000;
-    assert.match((await t.client.account('emailverify', [email, second])).message, /expired/);
+    assert.equal((await t.client.account('emailverify', [email, code])).message, CODE_FAILED, 'expired');
+    // Five guesses an hour, whichever code they aim at: a fresh code does not buy more.
+    assert.equal((await t.client.account('resentotp', [email])).status, 0);
+    const fresh = await t.client.lastCode(email);
+    assert.match(
+      (await t.client.account('emailverify', [email, fresh])).message,
+      /Too many attempts\. Try again in \d+ minutes/,
+    );
+    t.clock.now += 60 * 60_000;
     assert.equal((await t.client.account('resentotp', [email])).status, 0);
     assert.equal((await t.client.account('emailverify', [email, await t.client.lastCode(email)])).status, 0);
   });
 
-  it('locks an account after five wrong passwords, for every sign-in call', async () => {
+  it('stops checking passwords after five wrong ones, for every sign-in call and for unknown addresses alike', async () => {
     const email = uniqueEmail();
+    const nobody = uniqueEmail();
     await t.client.newAccount(email, PASSWORD);
-    for (let i = 0; i < 4; i++)
+    for (const address of [email, nobody]) {
+      for (let i = 0; i < 4; i++)
+        assert.equal(
+          (await t.client.account('signAuth', [address, 'Wrong#1234'])).message,
+          'Invalid email or password',
+        );
       assert.equal(
-        (await t.client.account('signAuth', [email, 'Wrong#1234'])).message,
+        (await t.client.account('signIn', [address, 'Wrong#1234', 'p', '0'])).message,
         'Invalid email or password',
       );
-    assert.match(
-      (await t.client.account('signIn', [email, 'Wrong#1234', 'p', '0'])).message,
-      /Too many failed attempts/,
-    );
-    assert.match((await t.client.account('signAuth', [email, PASSWORD])).message, /Try again in 15 minutes/);
+      assert.equal(
+        (await t.client.account('signAuth', [address, PASSWORD])).message,
+        'Too many attempts. Try again in 15 minutes.',
+      );
+    }
     t.clock.now += 15 * 60_000 + 1;
     assert.equal((await t.client.account('signAuth', [email, PASSWORD])).status, 0);
-    assert.equal(
-      (await t.client.account('signAuth', [uniqueEmail(), PASSWORD])).message,
-      'Invalid email or password',
-    );
+    // A success clears this client's failures: four more typos do not lock the owner out.
+    for (let i = 0; i < 4; i++) await t.client.account('signAuth', [email, 'Wrong#1234']);
+    await t.client.signIn(email, PASSWORD);
+    for (let i = 0; i < 4; i++) await t.client.account('signAuth', [email, 'Wrong#1234']);
+    assert.equal((await t.client.account('signAuth', [email, PASSWORD])).status, 0);
   });
 
   it('resets a forgotten password and ends the sessions of the old one', async () => {
     const email = uniqueEmail();
     const session = await t.client.newAccount(email, PASSWORD);
-    assert.match((await t.client.account('forgetPassword', [uniqueEmail()])).message, /No account/);
+    assert.equal((await t.client.account('forgetPassword', [uniqueEmail()])).status, 0);
     assert.equal((await t.client.account('forgetPassword', [email])).status, 0);
     const code = await t.client.lastCode(email);
     assert.match((await t.client.account('resetPassword', [email, 'weak', code])).message, /8 to 30/);
@@ -138,10 +157,7 @@ describe('accounts', () => {
     assert.equal((await t.client.as(session, 'getbalance')).status, 2);
     assert.equal((await t.client.account('signAuth', [email, PASSWORD])).status, 1);
     await t.client.signIn(email, 'Fresh#4567');
-    assert.match(
-      (await t.client.account('resetPassword', [email, 'Other#4567', code])).message,
-      /No code is waiting/,
-    );
+    assert.equal((await t.client.account('resetPassword', [email, 'Other#4567', code])).message, CODE_FAILED);
   });
 
   it('changes the password only with the old one and the build constant, then ends every session', async () => {
@@ -241,11 +257,72 @@ describe('concurrent sign-ups', () => {
     try {
       const email = uniqueEmail();
       const answers = await Promise.all([1, 2, 3].map(() => t.client.account('signUp', [email, PASSWORD])));
-      assert.deepEqual(answers.map((a) => a.status).sort(), [0, 1, 1]);
-      for (const refused of answers.filter((a) => a.status === 1))
-        assert.match(refused.message, /already registered/);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [0, 0, 0],
+      );
+      const mails = await t.client.mail(email);
+      assert.deepEqual(mails.map((m) => m.code !== undefined).sort(), [false, false, true]);
+      const accounts = t.server.services.db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?')
+        .get(email);
+      assert.deepEqual(accounts, { n: 1 });
     } finally {
       await t.cleanup();
     }
   });
+});
+
+describe('authenticator codes', () => {
+  it('accept one 30-second step of clock drift either way and nothing further', async () => {
+    const { newTotpSecret, totpStep } = await import('../src/security/totp.ts');
+    const key = newTotpSecret();
+    const now = Date.UTC(2026, 0, 1, 12, 0, 10);
+    const step = Math.floor(now / 30_000);
+    const cases: [number, number | null][] = [
+      [-2, null],
+      [-1, step - 1],
+      [0, step],
+      [1, step + 1],
+      [2, null],
+    ];
+    for (const [drift, expected] of cases)
+      assert.equal(totpStep(key, totp(key, now + drift * 30_000), now), expected, `${drift} steps away`);
+  });
+});
+
+describe('mail that is slow to leave', () => {
+  it(
+    'does not hold up forgot and resend, so their time does not tell a real account',
+    { timeout: 20_000 },
+    async () => {
+      const sent: { to: string; code?: string }[] = [];
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding = false;
+      const mailer = {
+        async send(mail: { to: string; code?: string }) {
+          sent.push(mail);
+          if (holding) await held;
+        },
+      };
+      const t = await startTestService({ server: { mailer } });
+      try {
+        const email = uniqueEmail('slowmail');
+        await t.client.account('signUp', [email, PASSWORD]);
+        assert.equal((await t.client.account('emailverify', [email, sent[0]!.code!])).status, 0);
+        holding = true;
+        // The mail server has not taken either mail yet, and the answers are already here.
+        assert.equal((await t.client.account('forgetPassword', [email])).status, 0);
+        assert.equal((await t.client.account('resentotp', [email])).status, 0);
+        assert.equal(sent.length, 3);
+        release();
+        await held;
+        const code = sent[1]!.code!;
+        assert.equal((await t.client.account('resetPassword', [email, 'Fresh#4567', code])).status, 0);
+      } finally {
+        await t.cleanup();
+      }
+    },
+  );
 });

@@ -23,6 +23,8 @@ export const DEV_PRIVATE_KEY_FILE = resolve(REPO_ROOT, 'app/assets/key/private.p
 export interface ClientOptions {
   tokenKey: string;
   privateKeyPem?: string;
+  /** Extra headers on every API call, e.g. X-Forwarded-For to play a client behind a proxy. */
+  headers?: Record<string, string>;
 }
 
 export interface Answer<R = unknown> {
@@ -75,6 +77,7 @@ export class WalletClient {
     const response = await fetch(this.api + path, {
       method: 'POST',
       headers: {
+        ...this.options.headers,
         Accept: 'application/json',
         'Content-Type': init.contentType ?? 'application/x-www-form-urlencoded',
       },
@@ -95,6 +98,14 @@ export class WalletClient {
     return { httpStatus, json, record, status: record.status, message };
   }
 
+  /** The same client seen by the service as coming from `address` (honoured only behind a trusted proxy). */
+  from(address: string): WalletClient {
+    return new WalletClient(this.baseUrl, {
+      ...this.options,
+      headers: { ...this.options.headers, 'X-Forwarded-For': address },
+    });
+  }
+
   decrypt(challengeField: string): string {
     const cipher = forge.util.decode64(decodeString(challengeField));
     return forge.util.decodeUtf8(this.privateKey.decrypt(cipher, 'RSAES-PKCS1-V1_5'));
@@ -112,12 +123,14 @@ export class WalletClient {
     params: Param[],
     form: 'status0' | 'other' = 'status0',
   ): Promise<Answer<R>> {
+    return this.call<R>(path, await this.accountEnvelope(params, form));
+  }
+
+  /** The handshake envelope for one account call, ready to post later (e.g. many at the same instant). */
+  async accountEnvelope(params: Param[], form: 'status0' | 'other' = 'status0'): Promise<string> {
     const hs = await this.handshake();
     const token = buildToken(params, this.options.tokenKey);
-    return this.call<R>(
-      path,
-      handshakeEnvelope(token, hs.challenge, hs.asReceived, form === 'status0' ? 0 : 1),
-    );
+    return handshakeEnvelope(token, hs.challenge, hs.asReceived, form === 'status0' ? 0 : 1);
   }
 
   async signed<R = unknown>(path: string, params: Param[]): Promise<Answer<R>> {
@@ -158,6 +171,25 @@ export class WalletClient {
       { method: 'POST' },
     );
     if (!response.ok) throw new Error(`credit failed: ${await response.text()}`);
+  }
+
+  /** The form token the invoice page at `url` puts in its forms (only a pending invoice has forms). */
+  async formToken(url: string): Promise<string> {
+    const page = await (await fetch(url)).text();
+    const token = /name="form_token" value="([^"]+)"/.exec(page)?.[1];
+    if (!token) throw new Error(`no form on ${url}`);
+    return token;
+  }
+
+  /** Presses a button of the invoice page as the browser showing it would: its Origin, its form token. */
+  async pressPayButton(url: string, action: string, token?: string): Promise<Response> {
+    const formToken = token ?? (await this.formToken(url));
+    return fetch(`${url}/${action}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { origin: new URL(url).origin, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ form_token: formToken }).toString(),
+    });
   }
 
   /** Sign-up, mailed code, sign-in: a ready session for a fresh account. */

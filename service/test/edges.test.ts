@@ -97,7 +97,7 @@ describe('explorer, site pages and push', () => {
 
     await t.client.as(sender, 'walletsendcoin', wallet, '0.5', sender.key1);
     const url = ((await t.client.as(receiver, 'buycoin', '5')).json.data as { url: string }[])[0]!.url;
-    await fetch(`${url}/pay`, { method: 'POST', redirect: 'manual' });
+    await t.client.pressPayButton(url, 'pay');
     await t.client.mine(1);
     assert.deepEqual(await pushes(token), [
       { title: 'VELTA COIN received', body: 'You received 0.50000000 VLT.' },

@@ -158,7 +158,7 @@ describe('money', () => {
     const rich = await t.client.fundedAccount(uniqueEmail('rich'), '1');
     const other = await t.client.fundedAccount(uniqueEmail('other'), '1');
     const invoice = ((await t.client.as(rich, 'buycoin', '10')).json.data as { url: string }[])[0]!.url;
-    await fetch(`${invoice}/pay`, { method: 'POST', redirect: 'manual' });
+    await t.client.pressPayButton(invoice, 'pay');
 
     // A ledger minted past the cap before the cap was kept: 10500000000000003 base units > 2^53.
     const huge = 10_500_000_000_000_003n;
@@ -207,7 +207,7 @@ describe('money', () => {
     assert.equal(more.status, 1);
     assert.match(more.message, /21000000\.00000000 VLT/);
 
-    await fetch(`${url}/pay`, { method: 'POST', redirect: 'manual' });
+    await t.client.pressPayButton(url, 'pay');
     await t.client.mine(1);
     const history = (await t.client.as(buyer, 'buyhistory', '0')).json.data as { status: string }[];
     assert.equal(history[0]!.status, '4', 'the paid invoice mints what it held');

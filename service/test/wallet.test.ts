@@ -172,7 +172,8 @@ describe('wallet', () => {
       },
     );
 
-    const paid = await fetch(`${url}/pay`, { method: 'POST', redirect: 'manual' });
+    const token = await t.client.formToken(url);
+    const paid = await t.client.pressPayButton(url, 'pay', token);
     assert.equal(paid.status, 303);
     assert.equal((await history()).status, '1');
     assert.equal(
@@ -187,7 +188,7 @@ describe('wallet', () => {
     assert.equal(done.hash, credit.txid);
     assert.deepEqual([credit.amount, credit.category], ['5.00000000', 'receive']);
     assert.equal(
-      (await fetch(`${url}/cancel`, { method: 'POST' })).status,
+      (await t.client.pressPayButton(url, 'cancel', token)).status,
       409,
       'a completed invoice cannot be cancelled',
     );
@@ -201,10 +202,11 @@ describe('wallet', () => {
     const cancelled = await invoice();
     const rejected = await invoice();
     const stale = await invoice();
-    await fetch(`${cancelled}/cancel`, { method: 'POST' });
-    await fetch(`${rejected}/decline`, { method: 'POST' });
+    await t.client.pressPayButton(cancelled, 'cancel');
+    await t.client.pressPayButton(rejected, 'decline');
+    const staleToken = await t.client.formToken(stale);
     t.clock.now += 3 * 3600_000 + 1;
-    assert.equal((await fetch(`${stale}/pay`, { method: 'POST' })).status, 409);
+    assert.equal((await t.client.pressPayButton(stale, 'pay', staleToken)).status, 409);
     const states = (
       (await t.client.as(s, 'buyhistory', '0')).json.data as { txids: string; status: string }[]
     ).map((r) => r.status);

@@ -8,7 +8,7 @@ import { precompress } from '../../scripts/build-web.mjs';
 import { loadSettings } from '../src/config.ts';
 import { startServer } from '../src/server.ts';
 import { IMMUTABLE } from '../src/web/assets.ts';
-import { startTestService } from './helpers.ts';
+import { productionSettings, startTestService } from './helpers.ts';
 
 /** A service over a web export that `fill` writes into a fresh folder; everything is removed after. */
 async function withWebExport(
@@ -126,7 +126,7 @@ describe('web build and modes', () => {
 
   it('offers no developer helpers in production mode', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-prod-'));
-    const settings = { ...loadSettings({}), production: true };
+    const { settings } = productionSettings();
     const server = await startServer({
       settings,
       dataDir,
@@ -138,10 +138,31 @@ describe('web build and modes', () => {
       assert.equal((await fetch(server.url + 'dev/mail?to=a@b.c')).status, 404);
       assert.equal((await fetch(server.url + 'dev/mine', { method: 'POST' })).status, 404);
       // Without SMTP a production service could never deliver a code, so it refuses to start.
-      await assert.rejects(startServer({ settings, dataDir, port: 0 }), /SMTP_URL/);
+      await assert.rejects(
+        startServer({ settings: { ...settings, smtpUrl: undefined }, dataDir, port: 0 }),
+        /SMTP_URL/,
+      );
     } finally {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('reads TRUST_PROXY as proxy hops or proxy addresses, and nothing else', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['', false],
+      ['0', false],
+      ['1', 1],
+      ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+      ['fd00::/8', 'fd00::/8'],
+    ];
+    for (const [value, expected] of cases)
+      assert.deepEqual(
+        loadSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy,
+        expected,
+        value,
+      );
+    assert.throws(() => loadSettings({ TRUST_PROXY: 'yes' }), /TRUST_PROXY/);
   });
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, typography } from '../theme';
+import { KitIcon } from '../widgets/KitIcon';
 
 const ROWS: (string | null)[][] = [
   ['1', '2', '3'],
@@ -27,7 +28,11 @@ export function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void
                 onPress={() => (isDelete ? onDelete() : onDigit(key))}
                 style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
               >
-                <Text style={isDelete ? styles.deleteText : styles.keyText}>{isDelete ? '⌫' : key}</Text>
+                {isDelete ? (
+                  <KitIcon name="backspace" size={30} color={colors.brandGreen} />
+                ) : (
+                  <Text style={styles.keyText}>{key}</Text>
+                )}
               </Pressable>
             );
           })}
@@ -56,5 +61,4 @@ const styles = StyleSheet.create({
   keyPressed: { backgroundColor: colors.brandGreen },
   spacer: { width: KEY, height: KEY, margin: 10 },
   keyText: { fontSize: typography.heroLarge, color: colors.brandGreen, fontFamily: fonts.semiBold },
-  deleteText: { fontSize: typography.hero, color: colors.brandGreen },
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 // Navigator actions that mean "the user went back", as opposed to a replace or reset on success.
@@ -18,14 +18,18 @@ export function useBackRequest(onBack?: () => void): () => void {
     const unsubscribe = navigation.addListener('beforeRemove', (event) => {
       if (BACK_ACTIONS.has(event.data.action.type)) onBack();
     });
-    const hardware = BackHandler.addEventListener('hardwareBackPress', () => {
-      // With a screen beneath, the navigator handles the key and `beforeRemove` runs onBack.
-      if (!navigation.canGoBack()) onBack();
-      return false;
-    });
+    // The web has no back key, and react-native-web logs an error for every listener added.
+    const hardware =
+      Platform.OS === 'web'
+        ? undefined
+        : BackHandler.addEventListener('hardwareBackPress', () => {
+            // With a screen beneath, the navigator handles the key and `beforeRemove` runs onBack.
+            if (!navigation.canGoBack()) onBack();
+            return false;
+          });
     return () => {
       unsubscribe();
-      hardware.remove();
+      hardware?.remove();
     };
   }, [navigation, onBack]);
 

@@ -82,6 +82,9 @@ export function PatternInput({
     <View
       ref={box}
       testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Pattern grid of ${dimension} by ${dimension} dots, numbered row by row from the top left; drag through the dots to draw. Without drawing, the lock can be changed to a PIN under Settings, Change Lock Type.`}
       style={styles.box}
       onLayout={onLayout}
       onStartShouldSetResponder={() => true}

@@ -8,10 +8,13 @@ import { MessageBar, type Message } from './MessageBar';
 export function PatternScreen({
   title,
   message,
+  notice,
   children,
 }: {
   title: string;
   message: Message | null;
+  /** A line under the input, such as the wait after too many wrong patterns. */
+  notice?: string;
   children: ReactNode;
 }) {
   return (
@@ -21,6 +24,11 @@ export function PatternScreen({
           {title}
         </Text>
         <View style={styles.input}>{children}</View>
+        {notice !== undefined && (
+          <Text style={styles.notice} testID="pattern-notice" accessibilityLiveRegion="polite">
+            {notice}
+          </Text>
+        )}
       </ScreenWrapper>
       <MessageBar message={message} />
     </View>
@@ -37,4 +45,11 @@ const styles = StyleSheet.create({
     marginBottom: 32,
   },
   input: { width: '100%', maxWidth: 360 },
+  notice: {
+    marginTop: 16,
+    textAlign: 'center',
+    fontSize: typography.body,
+    color: colors.noticeRed,
+    fontFamily: fonts.regular,
+  },
 });

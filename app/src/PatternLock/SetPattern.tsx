@@ -11,7 +11,7 @@ import { samePattern } from './samePattern';
 
 export const TOO_SHORT = 'At least 3 points required';
 export const NO_MATCH = 'Patterns do not match';
-const MIN_POINTS = 3;
+export const MIN_POINTS = 3;
 
 /** Records a new pattern: drawn once, then again to confirm. Only a confirmed pattern is stored. */
 export function SetPattern() {

@@ -27,14 +27,34 @@ export class HomeController extends ControllerBase {
 
   private readonly setIsLoading = (value: boolean) => this.updateIsLoading(value);
 
-  /** The balance card a new home page starts from, until its calls answer. */
+  constructor() {
+    super();
+    this.showLastCard();
+  }
+
+  /**
+   * The balance card a new home page starts from, until its calls answer: the last figures this
+   * sign-in saw (kept in the store, so a page drawn anew, after a currency change for instance,
+   * shows no zeros in between), zeros only when there are none yet.
+   */
   pageStart() {
     this.isLoading = false;
     this.isScrolling = false;
-    this.mainBalance = '0.00000000';
-    this.selectedCurrencyPrice = '0.0000';
-    this.blockHeight = '0';
+    this.showLastCard();
     this.notify();
+  }
+
+  private showLastCard() {
+    const prefs = new PreferenceHelper();
+    const balance = parse(prefs.getBalance());
+    const known = Number.isFinite(balance);
+    this.mainBalance = fixed(known ? balance : 0, 8);
+    const price = parse(prefs.getSelectedCurrencyPrice());
+    this.selectedCurrencyPrice =
+      known && Number.isFinite(price)
+        ? currencyText(balance * price, prefs.getSelectedCurrencyPrefix())
+        : '0.0000';
+    this.blockHeight = prefs.getBlockHeight();
   }
 
   readonly updateIsLoading = this.updater('isLoading');
@@ -136,17 +156,26 @@ export class HomeController extends ControllerBase {
     prefs.saveSelectedCurrencyPrefix(code.toUpperCase());
   }
 
-  /** The balance: shown, stored for the send page, and valued in the display currency. */
-  async getBalance(): Promise<void> {
+  /**
+   * The balance, shown and stored for the send page; completes with its text, or undefined when
+   * the call failed or was refused (already reported) and the last one stands.
+   */
+  async reloadBalance(): Promise<string | undefined> {
     const outcome = await this.getBalanceApiResponse(sessionEnvelope());
-    if (!accepted(outcome)) return;
+    if (!accepted(outcome)) return undefined;
     const balance = parse(outcome.record.data?.[0]?.bal1);
     // A balance that is not a number would overwrite the last good one; keep that instead.
-    if (!Number.isFinite(balance)) return;
+    if (!Number.isFinite(balance)) return undefined;
     const balanceText = fixed(balance, 8);
     this.updateMainBalance(balanceText);
     new PreferenceHelper().saveBalance(balanceText);
-    void this.getCurrency(balanceText);
+    return balanceText;
+  }
+
+  /** The balance: shown, stored for the send page, and valued in the display currency. */
+  async getBalance(): Promise<void> {
+    const balanceText = await this.reloadBalance();
+    if (balanceText !== undefined) void this.getCurrency(balanceText);
   }
 
   /** The chain's block height. */
@@ -154,7 +183,18 @@ export class HomeController extends ControllerBase {
     const outcome = await this.getBlockApiResponse(sessionEnvelope());
     if (!accepted(outcome)) return;
     const blocks = outcome.record.data?.[0]?.blocks;
-    if (blocks !== undefined) this.updateBlockHeight(String(blocks));
+    if (blocks === undefined) return;
+    this.updateBlockHeight(String(blocks));
+    new PreferenceHelper().saveBlockHeight(String(blocks));
+  }
+
+  /**
+   * A pull-down on the home page: coins that arrived while the wallet was open show up in the
+   * card too, not only in the list.
+   */
+  refreshCard(): void {
+    void this.getBalance();
+    void this.getBlocks();
   }
 }
 

@@ -112,6 +112,27 @@ export class SendController extends ControllerBase {
     this.updateSelectedCurrencyPrice(value);
   }
 
+  /**
+   * The figures the page works with, fetched afresh each time the page is shown: the balance
+   * (coins may have arrived since the wallet opened), its value in the display currency, and the
+   * fee 200 ms after the start. Resolves once balance and currency have answered.
+   */
+  async reloadFigures(home: HomeController, isLive: () => boolean): Promise<void> {
+    const feeTimer = setTimeout(() => {
+      if (isLive()) void this.getFee();
+    }, 200);
+    const balance = await home.reloadBalance();
+    if (!isLive()) {
+      clearTimeout(feeTimer);
+      return;
+    }
+    if (balance !== undefined) {
+      this.updateMainBalance(balance);
+      this.updateAvailableBalance(balance);
+    }
+    await this.getCurrency(home, new PreferenceHelper().getBalance(), isLive);
+  }
+
   /** The fee quote; an empty wallet shows its balance (0.0) as the fee. */
   async getFee(): Promise<void> {
     const outcome = await this.getFeeApiResponse(sessionEnvelope());
@@ -135,6 +156,30 @@ export class SendController extends ControllerBase {
     return CLEARED_AMOUNTS;
   }
 
+  /**
+   * The total of a send of `amount` with the current fee, and the balance it leaves, when the
+   * balance covers both: the service debits amount plus fee, so the fee is part of the test.
+   * Undefined when it does not cover them.
+   */
+  private coveredTotal(amount: number): string | undefined {
+    const total = fixed(amount + parse(this.txFee), 8);
+    const left = parse(fixed(parse(this.mainBalance) - parse(total), 8));
+    if (!(left >= 0)) return undefined;
+    this.updateAvailableBalance(fixed(left, 8));
+    return total;
+  }
+
+  /**
+   * Right before the confirmation: the figures may have changed since the amount was typed (the
+   * fee or a reloaded balance arrived). `covered` says whether the send may go on; `fields` is what
+   * the fields become (the total brought up to date, or emptied with "Insufficient Balance").
+   */
+  recheck(fields: SendFields): { covered: boolean; fields: Partial<SendFields> } {
+    const total = this.coveredTotal(parse(fields.amount));
+    if (total === undefined) return { covered: false, fields: this.insufficient() };
+    return { covered: true, fields: { total } };
+  }
+
   /** The user typed `t` in the amount field: what the amount, currency and total fields become. */
   amountToCurrency(t: string): Partial<SendFields> {
     if (t.length === 0) {
@@ -146,10 +191,8 @@ export class SendController extends ControllerBase {
       this.updateAvailableBalance(this.mainBalance);
       return { amount: t, currency: '', total: '' };
     }
-    // Strictly below the balance; the fee is not part of this test.
-    if (!(parse(this.mainBalance) > parse(t))) return this.insufficient();
-    const total = fixed(parse(t) + parse(this.txFee), 8);
-    this.updateAvailableBalance(fixed(parse(this.mainBalance) - parse(total), 8));
+    const total = this.coveredTotal(parse(t));
+    if (total === undefined) return this.insufficient();
     return { amount: t, currency: convert(parse(t) * storedPrice(), storedCode() === 'BTC' ? 8 : 4), total };
   }
 
@@ -165,10 +208,9 @@ export class SendController extends ControllerBase {
       this.updateAvailableBalance(this.mainBalance);
       return { currency: t, amount: '', total: '' };
     }
-    if (!(a < parse(this.mainBalance))) return this.insufficient();
     const amount = fixed(a, 8);
-    const total = fixed(parse(amount) + parse(this.txFee), 8);
-    this.updateAvailableBalance(fixed(parse(this.mainBalance) - parse(total), 8));
+    const total = this.coveredTotal(parse(amount));
+    if (total === undefined) return this.insufficient();
     return { currency: t, amount, total };
   }
 

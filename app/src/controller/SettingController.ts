@@ -8,6 +8,30 @@ import { showToast } from '../services/toast';
 import { accepted, call, endSession, toastMessage } from './answers';
 import { ControllerBase } from './ControllerBase';
 
+/** How long a copied private key may stay on the clipboard. */
+export const CLIPBOARD_KEEP_MS = 60_000;
+/** The screen-capture tag of the key dialog. */
+const KEY_DIALOG = 'key-export';
+
+let clipboardTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The private key leaves the clipboard a minute after it was copied, unless the user has copied
+ * something else since (that is left alone). Where the clipboard cannot be read, nothing is
+ * cleared rather than risk wiping what the user put there.
+ */
+function forgetOnClipboard(secret: string): void {
+  if (clipboardTimer) clearTimeout(clipboardTimer);
+  clipboardTimer = setTimeout(() => {
+    clipboardTimer = undefined;
+    const { clipboard } = platform();
+    void clipboard
+      .getText()
+      .then((held) => (held === secret ? clipboard.setText('') : undefined))
+      .catch(() => undefined);
+  }, CLIPBOARD_KEEP_MS);
+}
+
 /** The settings page's state and flows; the change-password screen shares the same instance. */
 export class SettingController extends ControllerBase {
   isNotificationSwitch = false;
@@ -61,18 +85,44 @@ export class SettingController extends ControllerBase {
     void this.notificationCheck(sessionEnvelope());
   }
 
-  /** The switch moves at once and says so; the answer is not looked at. */
-  switchNotification(on: boolean): void {
+  /**
+   * The switch follows the finger at once, but only the service's answer says it worked: then the
+   * success toast; a refusal or a failed call (both already reported) puts the switch back.
+   */
+  async switchNotification(on: boolean): Promise<void> {
     this.updateIsNotificationSwitch(on);
-    void this.notificationSet(sessionEnvelope(on ? 1 : 0));
-    showToast(on ? 'Notification On Successfully!' : 'Notification Off Successfully!', true);
+    const outcome = await this.notificationSet(sessionEnvelope(on ? 1 : 0));
+    if (accepted(outcome)) {
+      showToast(on ? 'Notification On Successfully!' : 'Notification Off Successfully!', true);
+      return;
+    }
+    // A later flip owns the switch now; only this flip's own position is undone.
+    if (outcome.kind !== 'sessionEnded' && this.isNotificationSwitch === on)
+      this.updateIsNotificationSwitch(!on);
   }
 
-  /** The wallet keys behind the export password; undefined when refused or failed (already shown). */
+  /**
+   * The wallet keys behind the export password; undefined when refused or failed (already shown).
+   * Screenshots and recordings are kept out from before the key dialog opens until it closes
+   * (`keyDialogClosed`).
+   */
   async exportKey(password: string): Promise<KeyDatum | undefined> {
     const outcome = await this.getKeyApiCall(sessionEnvelope(password));
     if (!accepted(outcome)) return undefined;
-    return outcome.record.data?.[0];
+    const key = outcome.record.data?.[0];
+    if (key) await platform().screenCapture.prevent(KEY_DIALOG);
+    return key;
+  }
+
+  keyDialogClosed(): void {
+    void platform().screenCapture.allow(KEY_DIALOG);
+  }
+
+  /** Copies the private key, which leaves the clipboard again a minute later. */
+  async copyPrivateKey(key: string): Promise<void> {
+    await platform().clipboard.setText(key);
+    showToast('Private key is copied', true);
+    forgetOnClipboard(key);
   }
 
   /**

@@ -67,7 +67,9 @@ export class TwoFactorAuthController extends ControllerBase {
   async switchTwoFactor(code: string, turnOn: boolean): Promise<boolean> {
     const outcome = await this.submitTowFactorResponse(sessionEnvelope(code, turnOn ? '1' : '0'));
     if (outcome.kind === 'timedOut' || outcome.kind === 'failed') {
-      showToast(SOMETHING_WENT_WRONG, false);
+      // The answer path has already said what went wrong; only a silent service or an HTTP error
+      // is followed by the general text here, as before.
+      if (outcome.kind === 'timedOut' || outcome.reason === 'http') showToast(SOMETHING_WENT_WRONG, false);
       return false;
     }
     toastMessage(outcome, outcome.kind === 'ok');

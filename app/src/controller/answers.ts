@@ -8,8 +8,13 @@ import { resetTo } from '../services/navigation';
 import { showMaintenanceToast, showToast } from '../services/toast';
 
 export const SOMETHING_WENT_WRONG = 'something went wrong!, Please try again later';
+export const UNREACHABLE = 'The service cannot be reached. Please check your connection and try again.';
 
-/** The standard call, with its toasts: a silent service or an HTTP error is reported here, once. */
+/**
+ * The standard call, with its toasts: every failure is reported here, once. A silent service is
+ * under maintenance; one that refuses the connection cannot be reached; an HTTP error, an answer
+ * that cannot be read and a handshake that cannot be completed went wrong.
+ */
 export async function call<T extends { status?: number; message?: string }>(
   options: ServiceCallOptions<T>,
 ): Promise<Outcome<T>> {
@@ -17,8 +22,8 @@ export async function call<T extends { status?: number; message?: string }>(
   if (outcome.kind === 'timedOut') {
     if (outcome.during === 'handshake') showMaintenanceToast(MAINTENANCE_MESSAGE);
     else showToast(MAINTENANCE_MESSAGE, false);
-  } else if (outcome.kind === 'failed' && outcome.reason === 'http') {
-    showToast(SOMETHING_WENT_WRONG, false);
+  } else if (outcome.kind === 'failed') {
+    showToast(outcome.reason === 'unreachable' ? UNREACHABLE : SOMETHING_WENT_WRONG, false);
   }
   return outcome;
 }
@@ -29,9 +34,13 @@ export function endSession(): void {
   resetTo('LoginScreenUI');
 }
 
-/** Shows the answer's decoded message as a toast when it has one. */
+/**
+ * Shows the answer's decoded message as a toast when it has one. A refusal always says something:
+ * when its message is missing or cannot be decoded, the general failure text stands in.
+ */
 export function toastMessage(outcome: { message?: string }, isSuccess: boolean): void {
   if (outcome.message !== undefined) showToast(outcome.message, isSuccess);
+  else if (!isSuccess) showToast(SOMETHING_WENT_WRONG, false);
 }
 
 /** True when the call came back with a record (whatever its status). */

@@ -39,6 +39,17 @@ export function adoptPatternLock(controller: AppLockController, points: number[]
   controller.updateIsConfirmPatternLock(false);
 }
 
+/**
+ * The user backed out of creating a PIN. An unconfirmed first entry never survives as the lock;
+ * during a change only the pending new PIN goes, and the PIN confirmed a moment ago stays, so
+ * backing out never leaves the wallet without its lock.
+ */
+export function abandonPinEntry(isChangePin: boolean): void {
+  const prefs = new PreferenceHelper();
+  if (!isChangePin) prefs.savePinKey('');
+  prefs.removePinChange();
+}
+
 /** Opening the sign-in screen forgets the chosen lock, so the next sign-in sets one again. */
 export function forgetLock(controller: AppLockController): void {
   const prefs = new PreferenceHelper();
@@ -87,9 +98,10 @@ export type LockEntryPoint = 'launch' | 'signIn' | 'signInCode' | 'changePasswor
 
 /**
  * Asks a returning user for the stored lock, by entry point. Resolves once the route is taken
- * (or, for a fingerprint that was not recognised, once the caller should simply stay).
+ * (true), or with false for a fingerprint that was not recognised: the caller stays, and may
+ * offer the prompt again.
  */
-export async function runLockCheck(entry: LockEntryPoint): Promise<void> {
+export async function runLockCheck(entry: LockEntryPoint): Promise<boolean> {
   const prefs = new PreferenceHelper();
   const lockType = lockTypeOf(prefs.getSecurityLockType());
   const open = entry === 'launch' ? replace : push;
@@ -103,18 +115,18 @@ export async function runLockCheck(entry: LockEntryPoint): Promise<void> {
     } else {
       open('PinEntryActivity', { isChangePin: false });
     }
-    return;
+    return true;
   }
 
   if (lockType === LockType.Fingerprint) {
     const controller = appLockController();
     await AppLockUtil.checkFingerPrintBiometric(controller);
-    if (!controller.isAuthFingerPrint) return;
+    if (!controller.isAuthFingerPrint) return false;
     adoptFingerprintLock(controller);
     if (entry === 'launch' || entry === 'signIn') replace('MainScreenUI');
     else if (entry === 'signInCode') resetTo('DashboardScreenUI');
     else setTimeout(() => push('ChangePasswordScreenUI'), 100);
-    return;
+    return true;
   }
 
   open('CheckPattern', {
@@ -123,6 +135,7 @@ export async function runLockCheck(entry: LockEntryPoint): Promise<void> {
     isForChangePassword: entry === 'changePassword',
     isPlainTitle: entry === 'launch' || entry === 'changePassword',
   });
+  return true;
 }
 
 /** Where a sign-in leads: lock set-up for a new user, else the stored lock. */

@@ -37,6 +37,8 @@ export function atScrollEnd({ nativeEvent }: NativeSyntheticEvent<NativeScrollEv
  */
 export function usePagedList<Row, R>(source: PagedSource<Row, R>) {
   const [rows, setRows] = useState<readonly Row[]>([]);
+  // A first page that could not be loaded: the empty list must not read as "no data".
+  const [loadFailed, setLoadFailed] = useState(false);
   const state = useRef({
     page: 0,
     list: [] as Row[],
@@ -74,6 +76,7 @@ export function usePagedList<Row, R>(source: PagedSource<Row, R>) {
     s.inFlight = undefined;
     if (outcome.kind === 'timedOut' || outcome.kind === 'failed') {
       // The call has shown its toast; clearing the flag lets the next scroll to the end retry.
+      if (page === 0) setLoadFailed(true);
       src.setPaging(false);
       src.onFailure?.(outcome);
       return;
@@ -87,6 +90,7 @@ export function usePagedList<Row, R>(source: PagedSource<Row, R>) {
       return;
     }
     if (outcome.kind === 'refused') {
+      if (page === 0) setLoadFailed(true);
       src.setPaging(false);
       toastMessage(outcome, false);
       return;
@@ -95,6 +99,7 @@ export function usePagedList<Row, R>(source: PagedSource<Row, R>) {
     if (page > 0 && found.length === 0) return;
     s.list = page === 0 ? [...found] : [...s.list, ...found];
     setRows(s.list);
+    if (page === 0) setLoadFailed(false);
     src.setPaging(false);
     s.page = page + 1;
   }, []);
@@ -123,5 +128,5 @@ export function usePagedList<Row, R>(source: PagedSource<Row, R>) {
   /** The rows loaded so far, as they are now (for filters that take a copy). */
   const loadedRows = useCallback((): readonly Row[] => state.current.list, []);
 
-  return { rows, loadNextPage, refresh, onScroll, loadedRows };
+  return { rows, loadFailed, loadNextPage, refresh, onScroll, loadedRows };
 }

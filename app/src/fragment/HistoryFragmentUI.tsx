@@ -18,6 +18,7 @@ export function HistoryFragmentUI() {
   const history = useController(HistoryController);
   const {
     rows: allTransList,
+    loadFailed,
     loadNextPage: getTransactionListApi,
     refresh,
     onScroll,
@@ -62,7 +63,12 @@ export function HistoryFragmentUI() {
           <Text style={styles.filterText} testID="history-filter-label">
             {history.selectedHistoryType}
           </Text>
-          <PopupMenu entries={history.historyTypes} onSelected={choiceAction} testID="history-filter" />
+          <PopupMenu
+            entries={history.historyTypes}
+            onSelected={choiceAction}
+            testID="history-filter"
+            accessibilityLabel={`Filter: ${history.selectedHistoryType}`}
+          />
         </View>
       </HistoryHeaderCard>
       <View style={styles.body}>
@@ -71,6 +77,7 @@ export function HistoryFragmentUI() {
           testID="history-list"
           loadingTestID="history-loading"
           loading={history.isLoading}
+          failed={loadFailed}
           rows={shown}
           onScroll={onScroll}
           onRefresh={_refresh}

@@ -16,6 +16,7 @@ export function HomeFragmentUI() {
   const dashboard = useController(DashboardController);
   const {
     rows: transactionList,
+    loadFailed,
     loadNextPage: getTransactionListApi,
     refresh,
     onScroll,
@@ -78,9 +79,10 @@ export function HomeFragmentUI() {
           testID="home-tx-list"
           loadingTestID="home-loading"
           loading={home.isLoading}
+          failed={loadFailed}
           rows={transactionList}
           onScroll={onScroll}
-          onRefresh={() => refresh()}
+          onRefresh={() => refresh(() => home.refreshCard())}
         />
       </View>
     </View>

@@ -12,6 +12,7 @@ import { BusyOverlay } from '../widgets/BusyOverlay';
 import { KitIcon } from '../widgets/KitIcon';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
+import { breakAnywhere } from '../utils/textWrap';
 
 const ADDRESS_LENGTH = 34;
 const QR_MARGIN = 10;
@@ -97,7 +98,7 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
                 testID="receive-qr"
               />
             </View>
-            <Text style={styles.address} selectable testID="receive-address">
+            <Text style={[styles.address, breakAnywhere]} selectable testID="receive-address">
               {walletAddress}
             </Text>
             <View style={styles.actions}>
@@ -153,8 +154,7 @@ const styles = StyleSheet.create({
   qrBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   address: {
     color: colors.black,
-    fontFamily: fonts.semiBold,
-    fontWeight: '700',
+    fontFamily: fonts.bold,
     fontSize: typography.bodyLarge,
     textAlign: 'center',
     marginVertical: 16,

@@ -4,11 +4,10 @@ import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
 import { EMPTY_SEND_FIELDS, SendController, addressOf, type SendFields } from '../controller/SendController';
-import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
-import { parse } from '../model/numbers';
+import { isNumber, parse } from '../model/numbers';
 import { BusyOverlay } from '../widgets/BusyOverlay';
 import { KeyboardScroll } from '../widgets/KeyboardAware';
 import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
@@ -20,7 +19,7 @@ import { WidgetButton } from '../widgets/WidgetButton';
 type Errors = Partial<Record<keyof SendFields, string>>;
 
 /** The wallet's send page: address, amount in coins or in the display currency, fee, total, send. */
-export function SendFragmentUI() {
+export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
   const send = useController(SendController);
   const home = useController(HomeController);
   const dashboard = useController(DashboardController);
@@ -44,19 +43,29 @@ export function SendFragmentUI() {
     live.current = true;
     resetField();
     send.pageStart();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void (async () => {
-      if (!(await AppCommonFunction.ensureOnline(() => live.current))) return;
-      if (!live.current) return;
-      void send.getCurrency(home, new PreferenceHelper().getBalance(), () => live.current);
-      timer = setTimeout(() => void send.getFee(), 200);
-    })();
     return () => {
       live.current = false;
-      if (timer) clearTimeout(timer);
     };
     // Runs once per page creation.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Every time the page comes into view, the balance and fee are fetched afresh: coins received
+  // while the wallet is open must count, and a typed amount is judged against the new figures.
+  useEffect(() => {
+    if (!shown) return undefined;
+    let visible = true;
+    const isLive = () => visible && live.current;
+    void (async () => {
+      if (!(await AppCommonFunction.ensureOnline(isLive))) return;
+      if (!isLive()) return;
+      await send.reloadFigures(home, isLive);
+      const typed = latest.current;
+      if (isLive() && typed.amount !== '' && isNumber(typed.amount)) put(send.recheck(typed).fields);
+    })();
+    return () => {
+      visible = false;
+    };
+  }, [shown]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const scan = async () => {
     const scanned = await AppCommonFunction.ScanQrCode();
@@ -76,8 +85,11 @@ export function SendFragmentUI() {
     if (Object.values(found).some((e) => e !== undefined)) return;
     if (!(await AppCommonFunction.ensureOnline())) return;
     if (!(parse(f.amount) > 0)) return;
-    order.current = f;
-    setConfirming(f);
+    const checked = send.recheck(f);
+    put(checked.fields);
+    if (!checked.covered) return;
+    order.current = latest.current;
+    setConfirming(latest.current);
   };
 
   const closeConfirmation = () => {
@@ -106,6 +118,7 @@ export function SendFragmentUI() {
           labelText="Address"
           iconSuffix="qr-scan"
           onPressedSuffix={() => void scan()}
+          suffixLabel="Scan QR code"
           suffixTestID="send-scan"
           testID="send-address"
         />
@@ -241,6 +254,8 @@ const styles = StyleSheet.create({
   },
   fundsRow: {
     flexDirection: 'row',
+    // With a large system font the balance goes under "Use All Funds" rather than off the screen.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginVertical: 12,
@@ -257,6 +272,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: typography.body,
     flexShrink: 1,
+    marginLeft: 'auto',
     textAlign: 'right',
   },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 10, padding: 20 },

@@ -1,14 +1,14 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import type { KeyDatum } from '@velta/protocol';
 import { AppLockController } from '../controller/AppLockController';
 import { useController } from '../controller/ControllerBase';
 import { runLockCheck } from '../controller/lockCheck';
+import { AUTO_LOCK_CHOICES, autoLockLabel } from '../controller/autoLock';
 import { SettingController } from '../controller/SettingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { platform } from '../platform';
 import { push } from '../services/navigation';
-import { showToast } from '../services/toast';
 import { colors, fonts, typography } from '../theme';
 import { FieldValidator } from '../utils/FieldValidator';
 import { ensureOnline } from '../utils/NoInternetDialog';
@@ -34,6 +34,20 @@ export function SettingFragmentUI() {
   const [keyShown, setKeyShown] = useState<KeyDatum | null>(null);
 
   useEffect(() => setting.pageStart(), [setting]);
+  // A page that goes while the key is shown must not leave screenshots blocked.
+  useEffect(() => () => setting.keyDialogClosed(), [setting]);
+  // A screen put over this one (the lock asked again after time away) must not find the password
+  // or the key still floating above it.
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        setExportOpen(false);
+        setKeyShown(null);
+        setting.keyDialogClosed();
+      }),
+    [navigation, setting],
+  );
 
   const openExport = () => {
     setPassword('');
@@ -51,10 +65,14 @@ export function SettingFragmentUI() {
     if (key) setKeyShown(key);
   };
 
-  const copyKey = async () => {
-    await platform().clipboard.setText(keyShown?.key1 ?? '');
-    showToast('Private key is copied', true);
+  const closeKey = () => {
     setKeyShown(null);
+    setting.keyDialogClosed();
+  };
+
+  const copyKey = async () => {
+    await setting.copyPrivateKey(keyShown?.key1 ?? '');
+    closeKey();
   };
 
   const logout = () =>
@@ -72,6 +90,22 @@ export function SettingFragmentUI() {
         },
       ],
     });
+
+  const [autoLock, setAutoLock] = useState(() => prefs.getAutoLockSeconds());
+  const chooseAutoLock = async () => {
+    const seconds = await showDialog<number>({
+      title: 'Auto-Lock',
+      message: 'Ask for the lock again when the app comes back from the background:',
+      buttons: AUTO_LOCK_CHOICES.map((c) => ({
+        text: c.label,
+        value: c.seconds,
+        testID: `auto-lock-${c.seconds}`,
+      })),
+    });
+    if (seconds === undefined) return;
+    new PreferenceHelper().saveAutoLockSeconds(seconds);
+    setAutoLock(seconds);
+  };
 
   const address = user.address1;
   const canExport = typeof address === 'string' && address.length === ADDRESS_LENGTH;
@@ -109,6 +143,11 @@ export function SettingFragmentUI() {
         testID="settings-change-lock-type"
       />
       <Row
+        label={'Auto-Lock (' + autoLockLabel(autoLock) + ')'}
+        onPress={() => void chooseAutoLock()}
+        testID="settings-auto-lock"
+      />
+      <Row
         label="Two Factor Authentication"
         onPress={() => push('TwoFactorAuthScreenUI')}
         testID="settings-two-factor"
@@ -120,7 +159,8 @@ export function SettingFragmentUI() {
         <Text style={styles.rowLabel}>Notification</Text>
         <Switch
           value={setting.isNotificationSwitch}
-          onValueChange={(value) => setting.switchNotification(value)}
+          onValueChange={(value) => void setting.switchNotification(value)}
+          accessibilityLabel="Notification"
           trackColor={{ true: colors.brandGreen, false: colors.divider }}
           testID="settings-notification-switch"
         />
@@ -129,7 +169,7 @@ export function SettingFragmentUI() {
         label="Logout"
         onPress={() => void logout()}
         testID="settings-logout"
-        trailing={<Text style={styles.logoutIcon}>⏻</Text>}
+        trailing={<KitIcon name="logout" size={22} />}
       />
 
       <ModalCard
@@ -167,7 +207,7 @@ export function SettingFragmentUI() {
 
       <ModalCard
         visible={keyShown !== null}
-        onRequestClose={() => setKeyShown(null)}
+        onRequestClose={closeKey}
         scrim="deep"
         cardStyle={styles.keyCard}
         testID="settings-key-dialog"
@@ -177,6 +217,7 @@ export function SettingFragmentUI() {
           <Pressable
             onPress={() => void copyKey()}
             testID="settings-key-copy"
+            accessibilityRole="button"
             accessibilityLabel="Copy private key"
             hitSlop={8}
           >
@@ -236,7 +277,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   rowLabel: { flex: 1, fontSize: typography.bodyLarge, color: colors.black, fontFamily: fonts.regular },
   chevron: { fontSize: typography.displayLarge, color: colors.grey },
-  logoutIcon: { fontSize: typography.headline, color: colors.brandGreen },
   divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 20, marginTop: 8 },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
   cardTitle: {

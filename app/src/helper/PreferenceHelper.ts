@@ -18,6 +18,7 @@ const KEYS = {
   userData: { fallback: '{}', protected: true },
   fbToken: { fallback: '', protected: true },
   balance: { fallback: '0', protected: false },
+  block_height: { fallback: '0', protected: false },
   prefix: { fallback: 'EURO', protected: false },
   sel_currency_price: { fallback: '0', protected: false },
   sel_currency: { fallback: 'euro', protected: false },
@@ -25,6 +26,11 @@ const KEYS = {
   KEY_PIN_CHANGE: { fallback: '', protected: true },
   pattern_lock: { fallback: [], protected: true },
   app_security_lock: { fallback: 0, protected: false },
+  // Wrong PIN or pattern attempts in a row, and when the wait they earned ends (ms since 1970).
+  lock_failures: { fallback: 0, protected: true },
+  lock_wait_until: { fallback: 0, protected: true },
+  // Seconds in the background after which the lock is asked again; -1: never (the default).
+  auto_lock: { fallback: -1, protected: false },
 } satisfies Record<string, KeySpec>;
 
 type Key = keyof typeof KEYS;
@@ -161,6 +167,12 @@ export class PreferenceHelper {
   getBalance(): string {
     return this.store.get('balance');
   }
+  saveBlockHeight(blocks: string) {
+    this.store.set('block_height', blocks);
+  }
+  getBlockHeight(): string {
+    return this.store.get('block_height');
+  }
   saveSelectedCurrencyPrefix(code: string) {
     this.store.set('prefix', code);
   }
@@ -211,6 +223,26 @@ export class PreferenceHelper {
   }
   getSecurityLockType(): number {
     return this.store.get('app_security_lock');
+  }
+
+  saveLockFailures(count: number) {
+    this.store.set('lock_failures', count);
+  }
+  getLockFailures(): number {
+    return this.store.get('lock_failures');
+  }
+  saveLockWaitUntil(time: number) {
+    this.store.set('lock_wait_until', time);
+  }
+  getLockWaitUntil(): number {
+    return this.store.get('lock_wait_until');
+  }
+
+  saveAutoLockSeconds(seconds: number) {
+    this.store.set('auto_lock', seconds);
+  }
+  getAutoLockSeconds(): number {
+    return this.store.get('auto_lock');
   }
 
   clearAllData() {

@@ -8,6 +8,7 @@ import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
+import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
 import { colors } from '../theme';
 import { DialogHost } from '../utils/dialogs';
 import { ToastHost } from '../widgets/ToastHost';
@@ -22,6 +23,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Screens opened from the settings rows and the buy page arrive with a short fade instead of the
 // platform's default push animation.
 const FADE_IN: NativeStackNavigationOptions = { animation: 'fade', animationDuration: 500 };
+const HELD: NativeStackNavigationOptions = { gestureEnabled: false };
+const resumed = (route: RouteProp<RootStackParamList>) =>
+  route.params !== undefined && 'isResume' in route.params && route.params.isResume === true;
 type ScreenOptions = (props: { route: RouteProp<RootStackParamList> }) => NativeStackNavigationOptions;
 const always =
   (options: NativeStackNavigationOptions): ScreenOptions =>
@@ -35,6 +39,10 @@ const SCREEN_OPTIONS: Partial<Record<RouteName, ScreenOptions>> = {
   LockOptionScreenUI: ({ route }) =>
     route.params && 'isFromSetting' in route.params && route.params.isFromSetting ? FADE_IN : {},
   BuyHistoryScreenUI: always({ animation: 'slide_from_left', animationDuration: 500 }),
+  // A lock asked again over a screen cannot be swiped away to reveal it.
+  PinConfirmEntryActivity: ({ route }) => (resumed(route) ? HELD : {}),
+  CheckPattern: ({ route }) => (resumed(route) ? HELD : {}),
+  AppLockedScreenUI: always(HELD),
 };
 
 const theme = {
@@ -51,7 +59,7 @@ export function MyApp() {
     started = true;
     startUp();
   }
-  useFonts({ Prompt_400Regular, Prompt_600SemiBold });
+  useFonts({ Prompt_400Regular, Prompt_600SemiBold, Prompt_700Bold });
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -13,6 +13,7 @@ const LATER_ROUTE_NAMES = [
   'LockOptionScreenUI',
   'PinEntryActivity',
   'PinConfirmEntryActivity',
+  'AppLockedScreenUI',
   'SetPattern',
   'CheckPattern',
   'TwoFactorAuthScreenUI',

@@ -2,6 +2,7 @@ import { setDefaultRandomBytes } from '@velta/protocol';
 import { firebaseOptions } from '../config/deployment';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { platform } from '../platform';
+import { watchAutoLock } from '../controller/autoLock';
 import type { Push } from '../platform/types';
 import { initNotification, onPushMessage } from '../utils/notifications';
 
@@ -43,6 +44,7 @@ export function startUp(): void {
   setDefaultRandomBytes((count) => platform().random.bytes(count));
   void PreferenceHelper.init();
   void initFirebaseConfig();
+  watchAutoLock();
 }
 
 /** Lets a test start from a process that has not yet connected push. */

@@ -1,7 +1,7 @@
 import { ENDPOINTS, parseAnswer, type BusyCode } from '@velta/protocol';
 import { serviceBaseUrl } from '../config/deployment';
 import { JWT } from './JWT';
-import { RequestTimeout, postEnvelope } from './http';
+import { RequestTimeout, ServiceUnreachable, postEnvelope } from './http';
 import { answered, type Outcome } from './outcome';
 
 export type BusySetter = (busy: boolean) => void;
@@ -38,6 +38,7 @@ async function handshakeEnvelope(): Promise<string | Outcome<never>> {
     return await JWT.gets();
   } catch (error) {
     if (error instanceof RequestTimeout) return { kind: 'timedOut', during: 'handshake' };
+    if (error instanceof ServiceUnreachable) return { kind: 'failed', reason: 'unreachable' };
     return { kind: 'failed', reason: 'handshake' };
   }
 }
@@ -60,7 +61,10 @@ export async function serviceCall<T extends { status?: number; message?: string 
   let envelope = options.envelope;
   if (endpoint.form === 'handshake') {
     const made = await handshakeEnvelope();
-    if (typeof made !== 'string') return made;
+    if (typeof made !== 'string') {
+      if (made.kind === 'failed' && made.reason === 'unreachable') setBusy(false);
+      return made;
+    }
     envelope = made;
   }
   if (envelope === undefined) throw new Error(`${options.path} needs a plain envelope`);
@@ -68,7 +72,12 @@ export async function serviceCall<T extends { status?: number; message?: string 
   let answer;
   try {
     answer = await postEnvelope(url, envelope);
-  } catch {
+  } catch (error) {
+    if (error instanceof ServiceUnreachable) {
+      // Nothing is on its way any more, so nothing may stay busy.
+      setBusy(false);
+      return { kind: 'failed', reason: 'unreachable' };
+    }
     if (rule.clearsOnTimeout) setBusy(false);
     return { kind: 'timedOut', during: 'call' };
   }

@@ -8,6 +8,13 @@ export class RequestTimeout extends Error {
   }
 }
 
+/** The request could not be made at all: the connection was refused, or broken off. */
+export class ServiceUnreachable extends Error {
+  constructor() {
+    super('service unreachable');
+  }
+}
+
 export interface HttpAnswer {
   status: number;
   body: string;
@@ -37,8 +44,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 
 /**
  * POSTs one form field `_` with the envelope. Rejects with RequestTimeout when nothing complete
- * arrives within the time-out (the late answer is dropped); a network error counts the same way,
- * since to the user an unreachable service and a silent one look alike.
+ * arrives within the time-out (the late answer is dropped), and with ServiceUnreachable when the
+ * connection is refused or broken off: a service that is not there is not one under maintenance.
  */
 export async function postEnvelope(
   url: string,
@@ -60,7 +67,7 @@ export async function postEnvelope(
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
   } catch {
-    throw new RequestTimeout();
+    throw abort.signal.aborted ? new RequestTimeout() : new ServiceUnreachable();
   } finally {
     clearTimeout(timer);
   }

@@ -13,9 +13,10 @@ export type Outcome<T> =
   | { kind: 'timedOut'; during: 'call' | 'handshake' }
   /**
    * No record: `http`, a status other than 200; `handshake`, a handshake that could not be
-   * completed; `unreadable`, a body that is not the expected record.
+   * completed; `unreadable`, a body that is not the expected record; `unreachable`, a connection
+   * refused or broken off.
    */
-  | { kind: 'failed'; reason: 'http' | 'handshake' | 'unreadable' };
+  | { kind: 'failed'; reason: 'http' | 'handshake' | 'unreadable' | 'unreachable' };
 
 export type Answered<T> = Extract<Outcome<T>, { record: T }>;
 

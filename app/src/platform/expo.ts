@@ -5,10 +5,11 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as ExpoCrypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Linking } from 'react-native';
+import { AppState, Linking, Platform as DevicePlatform } from 'react-native';
 import { createAssets } from './assets';
 import { createProtectedStore } from './protectedStore';
 import { createPush } from './push';
+import { createScreenCapture } from './screenCapture';
 import { createSharing } from './sharing';
 import type { BiometricKind, KeyValueStore, Platform } from './types';
 
@@ -47,6 +48,12 @@ export function createExpoPlatform(): Platform {
       async setText(text) {
         await ExpoClipboard.setStringAsync(text);
       },
+      // A browser asks the user before a page may read the clipboard; a prompt out of nowhere a
+      // minute after copying would only puzzle, so the web build does not read it.
+      getText: () =>
+        DevicePlatform.OS === 'web'
+          ? Promise.reject(new Error('the clipboard is not read on the web'))
+          : ExpoClipboard.getStringAsync(),
     },
     urlOpener: {
       async open(url) {
@@ -90,5 +97,14 @@ export function createExpoPlatform(): Platform {
     },
     assets: createAssets(),
     random: { bytes: (count) => ExpoCrypto.getRandomBytes(count) },
+    screenCapture: createScreenCapture(),
+    lifecycle: {
+      onChange(handler) {
+        const subscription = AppState.addEventListener('change', (state) => {
+          if (state === 'active' || state === 'background' || state === 'inactive') handler(state);
+        });
+        return () => subscription.remove();
+      },
+    },
   };
 }

@@ -1,4 +1,5 @@
 import type {
+  AppActivity,
   BiometricKind,
   ChannelImportance,
   ConnectionType,
@@ -29,7 +30,11 @@ export interface FakePlatform extends Platform {
   protectedStore: MemoryStore;
   state: {
     connection: ConnectionType;
+    /** Every text put on the clipboard, in order; the last one is what it holds. */
     clipboard: string[];
+    /** Tags that keep screen capture out; empty when screenshots are allowed. */
+    captureBlockedBy: Set<string>;
+    lifecycleHandlers: Set<(state: AppActivity) => void>;
     openedUrls: string[];
     openableUrls: boolean;
     biometricAvailable: boolean;
@@ -62,6 +67,8 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
   const state: FakePlatform['state'] = {
     connection: 'wifi',
     clipboard: [],
+    captureBlockedBy: new Set(),
+    lifecycleHandlers: new Set(),
     openedUrls: [],
     openableUrls: true,
     biometricAvailable: false,
@@ -90,6 +97,7 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
       async setText(text) {
         state.clipboard.push(text);
       },
+      getText: async () => state.clipboard.at(-1) ?? '',
     },
     urlOpener: {
       async open(url) {
@@ -141,5 +149,24 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
     appInfo: { version: () => '1.0.0' },
     assets: { privateKeyPem: async () => state.privateKeyPem },
     random: { bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)) },
+    screenCapture: {
+      async prevent(tag) {
+        state.captureBlockedBy.add(tag);
+      },
+      async allow(tag) {
+        state.captureBlockedBy.delete(tag);
+      },
+    },
+    lifecycle: {
+      onChange(handler) {
+        state.lifecycleHandlers.add(handler);
+        return () => state.lifecycleHandlers.delete(handler);
+      },
+    },
   };
+}
+
+/** Moves the fake app to the background or back to the front. */
+export function setAppActivity(fake: FakePlatform, activity: AppActivity): void {
+  for (const handler of [...fake.state.lifecycleHandlers]) handler(activity);
 }

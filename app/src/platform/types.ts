@@ -16,6 +16,8 @@ export interface Connectivity {
 
 export interface Clipboard {
   setText(text: string): Promise<void>;
+  /** What the clipboard holds now; rejects where it cannot be read (a browser may refuse). */
+  getText(): Promise<string>;
 }
 
 export interface UrlOpener {
@@ -91,8 +93,21 @@ export interface Assets {
   privateKeyPem(): Promise<string>;
 }
 
+export interface ScreenCapture {
+  /** Keeps screenshots and screen recordings out until every tag that asked is allowed again. */
+  prevent(tag: string): Promise<void>;
+  allow(tag: string): Promise<void>;
+}
+
 export interface RandomSource {
   bytes(count: number): Uint8Array;
+}
+
+export type AppActivity = 'active' | 'background' | 'inactive';
+
+export interface AppLifecycle {
+  /** Hears every change of the app's state (in front, gone to the background); returns the unsubscribe. */
+  onChange(handler: (state: AppActivity) => void): () => void;
 }
 
 export interface Platform {
@@ -107,4 +122,6 @@ export interface Platform {
   appInfo: AppInfo;
   assets: Assets;
   random: RandomSource;
+  screenCapture: ScreenCapture;
+  lifecycle: AppLifecycle;
 }

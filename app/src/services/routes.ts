@@ -6,6 +6,8 @@ export interface CheckPatternParams {
   isChangePattern?: boolean;
   isForChangePassword?: boolean;
   isPlainTitle?: boolean;
+  /** Asked again on return from the background: a match goes back to where the user was. */
+  isResume?: boolean;
 }
 
 export type RootStackParamList = {
@@ -24,7 +26,9 @@ export type RootStackParamList = {
   BuyHistoryScreenUI: undefined;
   LockOptionScreenUI: { isFromSetting?: boolean };
   PinEntryActivity: { isChangePin?: boolean };
-  PinConfirmEntryActivity: { isForChangePassword?: boolean; isChangePin?: boolean };
+  PinConfirmEntryActivity: { isForChangePassword?: boolean; isChangePin?: boolean; isResume?: boolean };
+  /** The fingerprint asked again on return from the background. */
+  AppLockedScreenUI: undefined;
   SetPattern: undefined;
   CheckPattern: CheckPatternParams;
   TwoFactorAuthScreenUI: undefined;

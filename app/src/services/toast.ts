@@ -1,3 +1,4 @@
+import { AccessibilityInfo } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 // The kinds of toast `widgets/ToastHost` knows how to draw.
@@ -5,20 +6,30 @@ export type ToastKind = 'success' | 'failure' | 'maintenance' | 'centredSuccess'
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
+// Above the lock screens' badge: lower down it would cover the PIN dots the user is watching.
+const LOCK_TOAST_TOP = 40;
+
+// Screen readers on the phone hear the toast as it appears (on the web its live region speaks).
+function announce(message: string): void {
+  void AccessibilityInfo.announceForAccessibility?.(message);
+}
 
 /** The app's toast: short, at the bottom, green for success and red for failure. It does not wait. */
 export function showToast(message: unknown, isSuccess: boolean): void {
+  const text = String(message ?? '');
   Toast.show({
     type: isSuccess ? 'success' : 'failure',
-    text1: String(message ?? ''),
+    text1: text,
     position: 'bottom',
     visibilityTime: SHORT_MS,
   });
+  announce(text);
 }
 
 /** The long red toast of an unanswered handshake. */
 export function showMaintenanceToast(message: string): void {
   Toast.show({ type: 'maintenance', text1: message, position: 'bottom', visibilityTime: LONG_MS });
+  announce(message);
 }
 
 /** A short toast in the middle of the screen (used by the lock screens). */
@@ -27,7 +38,8 @@ export function showCenteredToast(message: string, isSuccess: boolean): void {
     type: isSuccess ? 'centredSuccess' : 'centredFailure',
     text1: message,
     position: 'top',
-    topOffset: 300,
+    topOffset: LOCK_TOAST_TOP,
     visibilityTime: SHORT_MS,
   });
+  announce(message);
 }

@@ -93,7 +93,7 @@ export function CurvedBottomBar({
           </Animated.View>
         </>
       ) : null}
-      <View style={styles.items}>
+      <View style={styles.items} accessibilityRole="tablist">
         {items.map((item, i) => (
           <Pressable
             key={item.testID}
@@ -103,6 +103,7 @@ export function CurvedBottomBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
           >
             {i === index ? null : <Image source={item.icon} style={styles.icon} />}
           </Pressable>

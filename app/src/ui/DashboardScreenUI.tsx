@@ -11,6 +11,7 @@ import { brandStatusBar } from '../utils/statusBar';
 import { CurvedBottomBar, type BottomItem } from './CurvedBottomBar';
 
 const HOME = 1;
+const SEND = 2;
 const PAGE_MOVE_MS = 500;
 
 const BOTTOM_ITEMS: BottomItem[] = [
@@ -70,7 +71,7 @@ function WalletPages({ dashboard }: { dashboard: DashboardController }) {
   const pages = [
     <ReceiveFragmentUI key="receive" address={address} />,
     <HomeFragmentUI key="home" />,
-    <SendFragmentUI key="send" />,
+    <SendFragmentUI key="send" shown={dashboard.bottomSelectedIndex === SEND} />,
   ];
 
   return (

@@ -35,9 +35,7 @@ export function EnterOtpScreenUI() {
     <ScreenWrapper busy={onboarding.isDataLoading} testID="otp-screen">
       <View style={accountStyles.content}>
         <AccountHeading title="Enter OTP " backTestID="otp-back" />
-        <Text style={accountStyles.text} numberOfLines={2}>
-          Check your email address and enter valid OTP
-        </Text>
+        <Text style={accountStyles.text}>Check your email address and enter valid OTP</Text>
         <CodeField value={code} onChanged={setCode} errorText={error} testID="otp-code" />
         <ResendRow
           controller={onboarding}

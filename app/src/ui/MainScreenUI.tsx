@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { SettingFragmentUI } from '../fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts, sizes, typography } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
+import { KitIcon } from '../widgets/KitIcon';
 import { ModalCard } from '../widgets/ModalCard';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { BuyCoinScreenUI } from './buycoinscreen/BuyCoinScreenUI';
@@ -26,12 +27,7 @@ const DRAWER_ITEMS: DrawerItem[] = [
   {
     label: 'Buy VELTA COIN',
     name: 'buy',
-    icon: (
-      <Image
-        source={require('../../assets/images/ic_buy_coin.jpg')}
-        style={{ width: 27, height: 27, tintColor: colors.brandGreen }}
-      />
-    ),
+    icon: <KitIcon name="buy" size={27} />,
   },
   { label: 'History', name: 'history', icon: <WalletIcon name="list" size={27} /> },
   { label: 'Settings', name: 'settings', icon: <WalletIcon name="settings" size={27} /> },
@@ -56,7 +52,7 @@ function destination(index: number) {
 export function appDrawer(controller: DashboardController, close: () => void) {
   const email = new PreferenceHelper().getUserData().email ?? '';
   return (
-    <View style={styles.drawer} testID="drawer">
+    <View style={styles.drawer} testID="drawer" accessibilityRole="menu">
       <View style={styles.drawerHeader}>
         <Image source={require('../../assets/logo/ic_logo.png')} style={styles.drawerLogo} />
         <View style={styles.drawerHeaderText}>
@@ -111,6 +107,8 @@ export function MainScreenUI() {
 
   useFocusEffect(
     useCallback(() => {
+      // The web has no back key, and react-native-web logs an error for every listener added.
+      if (Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', _onWillPop);
       return () => subscription.remove();
     }, [_onWillPop]),
@@ -140,7 +138,7 @@ export function MainScreenUI() {
           >
             <WalletIcon name="menu" size={26} color={colors.white} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} testID="app-bar-title">
+          <Text style={styles.title} numberOfLines={2} testID="app-bar-title">
             {dashboard.title}
           </Text>
         </View>
@@ -211,16 +209,10 @@ const styles = StyleSheet.create({
   drawerBrand: {
     color: colors.black,
     fontSize: typography.headline,
-    fontWeight: '700',
     letterSpacing: 1,
-    fontFamily: fonts.semiBold,
+    fontFamily: fonts.bold,
   },
-  drawerEmail: {
-    color: colors.black,
-    fontSize: typography.subheading,
-    fontWeight: '700',
-    fontFamily: fonts.semiBold,
-  },
+  drawerEmail: { color: colors.black, fontSize: typography.subheading, fontFamily: fonts.bold },
   drawerItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 14 },
   drawerLabel: {
     color: colors.black,

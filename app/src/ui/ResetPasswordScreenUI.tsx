@@ -41,9 +41,7 @@ export function ResetPasswordScreenUI() {
     <ScreenWrapper busy={onboarding.isDataLoading} testID="reset-screen">
       <View style={accountStyles.content}>
         <AccountHeading title="Reset Password" backTestID="reset-back" compact />
-        <Text style={accountStyles.text} numberOfLines={2}>
-          Check your email address and enter your new Password with OTP
-        </Text>
+        <Text style={accountStyles.text}>Check your email address and enter your new Password with OTP</Text>
         <NewPasswordFields form={form} passwordCaption="New Password" asHint testID="reset" />
         <View style={accountStyles.gap} />
         <CodeField

@@ -126,9 +126,8 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 16,
     fontSize: typography.title,
-    fontWeight: '700',
     color: colors.black,
-    fontFamily: fonts.semiBold,
+    fontFamily: fonts.bold,
   },
   check: { fontSize: typography.display, color: colors.brandGreen },
 });

@@ -25,6 +25,8 @@ function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (val
       testID="signup-terms-checkbox"
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel="I accept the Terms & Conditions and Privacy Policy"
     >
       {checked ? <Text style={styles.tick}>✓</Text> : null}
     </Pressable>

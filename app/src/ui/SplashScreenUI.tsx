@@ -1,31 +1,42 @@
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { AppLockController } from '../controller/AppLockController';
 import { useSharedController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { replace } from '../services/navigation';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 import { runLockCheck } from '../controller/lockCheck';
 import { AppLockUtil } from '../utils/AppLockUtil';
 import { brandStatusBar } from '../utils/statusBar';
+import { WidgetButton } from '../widgets/WidgetButton';
 
 export const SPLASH_DELAY_MS = 2500;
 
-/** The launch decision, from stored values alone: sign-in for a new user, else the stored lock. */
-export async function routeFromSplash(): Promise<void> {
+export const FINGERPRINT_NOT_RECOGNISED = 'Fingerprint not recognised';
+export const TRY_AGAIN = 'Try again';
+
+/**
+ * The launch decision, from stored values alone: sign-in for a new user, else the stored lock.
+ * False when the splash stays (a fingerprint that was not recognised).
+ */
+export async function routeFromSplash(): Promise<boolean> {
   // Reading before the store has loaded would see a fresh install and send everyone to sign-in.
   await PreferenceHelper.init();
   brandStatusBar();
   if (new PreferenceHelper().getIsUserNew()) {
     replace('LoginScreenUI');
-    return;
+    return true;
   }
-  await runLockCheck('launch');
+  return runLockCheck('launch');
 }
 
-/** Schedules the launch decision; the wait is not cancelled. */
-export function redirectToNextScreen(): void {
-  setTimeout(() => void routeFromSplash(), SPLASH_DELAY_MS);
+/** Schedules the launch decision; the wait is not cancelled. `onStay` hears that the splash stays. */
+export function redirectToNextScreen(onStay: () => void = () => undefined): void {
+  setTimeout(() => {
+    void routeFromSplash().then((routed) => {
+      if (!routed) onStay();
+    });
+  }, SPLASH_DELAY_MS);
 }
 
 export function SplashScreenUI() {
@@ -33,9 +44,25 @@ export function SplashScreenUI() {
   // rerun the check without end.
   const lock = useSharedController(AppLockController);
 
-  useEffect(() => {
-    redirectToNextScreen();
+  // A finger that was not recognised must not leave the app stuck on the splash: the prompt is
+  // offered again, and nothing stored is touched.
+  const [stayed, setStayed] = useState(false);
+  const mounted = useRef(true);
+  const stay = useCallback(() => {
+    if (mounted.current) setStayed(true);
   }, []);
+  useEffect(() => {
+    redirectToNextScreen(stay);
+    return () => {
+      mounted.current = false;
+    };
+  }, [stay]);
+  const retry = () => {
+    setStayed(false);
+    void runLockCheck('launch').then((routed) => {
+      if (!routed) stay();
+    });
+  };
 
   // Repeated on every drawing of the splash.
   useEffect(() => {
@@ -56,6 +83,18 @@ export function SplashScreenUI() {
         <Text testID="splash-title" style={styles.title}>
           VELTA COIN
         </Text>
+        {stayed && (
+          <View style={styles.retry}>
+            <Text
+              testID="splash-fingerprint-failed"
+              style={styles.retryText}
+              accessibilityLiveRegion="polite"
+            >
+              {FINGERPRINT_NOT_RECOGNISED}
+            </Text>
+            <WidgetButton text={TRY_AGAIN} action={retry} testID="splash-retry" />
+          </View>
+        )}
       </View>
     </ImageBackground>
   );
@@ -66,6 +105,13 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 200, height: 200 },
   gap: { height: 4 },
+  retry: { alignSelf: 'stretch', alignItems: 'center', marginTop: spacing.xl, paddingHorizontal: spacing.xl },
+  retryText: {
+    color: colors.paleGreen,
+    fontSize: typography.bodyLarge,
+    fontFamily: fonts.regular,
+    marginBottom: spacing.md,
+  },
   title: {
     color: colors.paleGreen,
     fontSize: typography.badge,

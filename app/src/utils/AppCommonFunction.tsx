@@ -53,7 +53,8 @@ export const AppCommonFunction = {
 
   changePasswordNote(): ReactElement {
     return (
-      <Text style={styles.note} numberOfLines={2} ellipsizeMode="tail" testID="change-password-note">
+      // Not capped at two lines: with a large system font the rules would end in an ellipsis.
+      <Text style={styles.note} testID="change-password-note">
         {'1 Capital, 1 Lowercase, 1 Number \n1 Special Character, 8 - 30 Character'}
       </Text>
     );

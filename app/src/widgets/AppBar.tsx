@@ -16,7 +16,7 @@ const BAR_HEIGHT = 56;
 export function AppBar({ title, showBack, onBack }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, minHeight: BAR_HEIGHT + insets.top }]}>
       <View style={styles.leading}>
         {showBack ? (
           <Pressable
@@ -30,7 +30,8 @@ export function AppBar({ title, showBack, onBack }: AppBarProps) {
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.title} numberOfLines={1} testID="app-bar-title">
+      {/* Two lines, so a long title under a large system font is not cut. */}
+      <Text style={styles.title} numberOfLines={2} testID="app-bar-title">
         {title}
       </Text>
     </View>

@@ -20,7 +20,11 @@ export type KitIconName =
   | 'coin'
   | 'code'
   | 'search'
-  | 'calendar';
+  | 'calendar'
+  | 'check'
+  | 'logout'
+  | 'buy'
+  | 'backspace';
 
 export interface KitIconProps {
   name: KitIconName;
@@ -132,6 +136,25 @@ function shapes(name: KitIconName, color: string) {
           <Circle cx={11} cy={11} r={6} {...stroke} />
           <Path d="M16 16l5 5" {...stroke} />
         </>
+      );
+    case 'check':
+      return <Path d="M5 12.5l4.5 4.5L19 7.5" {...stroke} />;
+    case 'logout':
+      return <Path d="M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4M15 8l4 4-4 4M19 12H9" {...stroke} />;
+    case 'buy':
+      return (
+        <>
+          <Path
+            d="M3 4h2.5l2.2 10.5a1.5 1.5 0 0 0 1.5 1.2h7.9a1.5 1.5 0 0 0 1.5-1.1L20.5 8H6.4"
+            {...stroke}
+          />
+          <Circle cx={9.5} cy={19.5} r={1.5} {...stroke} />
+          <Circle cx={17} cy={19.5} r={1.5} {...stroke} />
+        </>
+      );
+    case 'backspace':
+      return (
+        <Path d="M21 5H8.5L3 12l5.5 7H21a1 1 0 0 0 1-1V6a1 1 0 0 0-1-1zM11.5 9l6 6M17.5 9l-6 6" {...stroke} />
       );
     case 'calendar':
       return (

@@ -8,8 +8,10 @@ interface PopupMenuProps {
   onSelected: (entry: string) => void;
   /** The button's testID; each entry gets `<testID>-<entry in kebab case>`. */
   testID: string;
-  /** Drawn behind the drop-down arrow. */
+  /** Drawn behind the drop-down arrow, which then turns green: the backdrops given are light. */
   background?: React.ReactNode;
+  /** What the button is called for a screen reader, e.g. "Filter: All". */
+  accessibilityLabel: string;
 }
 
 export const kebab = (text: string) =>
@@ -19,7 +21,7 @@ export const kebab = (text: string) =>
     .replace(/[^a-z0-9]+/g, '-');
 
 /** A drop-down button whose menu lists the entries in white on brand green. */
-export function PopupMenu({ entries, onSelected, testID, background }: PopupMenuProps) {
+export function PopupMenu({ entries, onSelected, testID, background, accessibilityLabel }: PopupMenuProps) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -28,15 +30,18 @@ export function PopupMenu({ entries, onSelected, testID, background }: PopupMenu
         style={styles.button}
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        aria-haspopup="menu"
+        aria-expanded={open}
         hitSlop={6}
       >
         {background}
-        <WalletIcon name="drop-down" size={22} color={colors.white} />
+        <WalletIcon name="drop-down" size={22} color={background ? colors.brandGreen : colors.white} />
       </Pressable>
       {open ? (
         <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
           <Pressable style={styles.scrim} onPress={() => setOpen(false)} testID={`${testID}-backdrop`}>
-            <View style={styles.menu}>
+            <View style={styles.menu} accessibilityRole="menu">
               {entries.map((entry) => (
                 <Pressable
                   key={entry}

@@ -39,6 +39,8 @@ export interface TextFormInputFieldProps {
   testID?: string;
   /** testID of the suffix button; defaults to `${testID}-suffix`. */
   suffixTestID?: string;
+  /** What the suffix button does, for a screen reader ("Show password", "Scan QR code"). */
+  suffixLabel?: string;
 }
 
 function renderIcon(icon: FieldIcon | undefined): ReactNode {
@@ -124,6 +126,7 @@ export function TextFormInputField(props: TextFormInputFieldProps) {
               style={styles.suffix}
               testID={props.suffixTestID ?? (testID ? `${testID}-suffix` : undefined)}
               accessibilityRole="button"
+              accessibilityLabel={props.suffixLabel}
             >
               {suffix}
             </Pressable>
@@ -160,9 +163,12 @@ const styles = StyleSheet.create({
   suffix: { marginLeft: 8, padding: 2 },
   input: {
     flex: 1,
+    minWidth: 0,
+    // The box's green border is the focus mark; the browser's own outline would overlap the next field.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     color: colors.black,
-    fontFamily: fonts.semiBold,
-    fontWeight: '700',
+    fontFamily: fonts.bold,
     fontSize: typography.bodyLarge,
     paddingVertical: 6,
     paddingHorizontal: 0,

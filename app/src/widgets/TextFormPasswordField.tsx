@@ -35,7 +35,8 @@ export function TextFormPasswordField({ obscureText = true, testID, ...rest }: T
       }
       onPressedSuffix={() => setObscured((value) => !value)}
       suffixTestID={testID ? `${testID}-eye` : undefined}
-      autoComplete="password"
+      suffixLabel={obscured ? 'Show password' : 'Hide password'}
+      autoComplete="current-password"
     />
   );
 }

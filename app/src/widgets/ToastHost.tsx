@@ -8,9 +8,16 @@ import { colors, fonts, sizes, typography } from '../theme';
 const CENTRED_TEXT = typography.title;
 
 function toastBody(background: string, testID: string, fontSize: number = sizes.toastText) {
+  const failure = testID === 'toast-error';
   return function ToastBody({ text1 }: { text1?: string }) {
     return (
-      <View style={[styles.body, { backgroundColor: background }]} testID={testID}>
+      <View
+        style={[styles.body, { backgroundColor: background }]}
+        testID={testID}
+        accessible
+        role={failure ? 'alert' : 'status'}
+        aria-live={failure ? 'assertive' : 'polite'}
+      >
         <Text style={[styles.text, { fontSize }]}>{text1}</Text>
       </View>
     );

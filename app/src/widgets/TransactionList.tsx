@@ -15,13 +15,18 @@ type ListProps<Row> = Pick<
   'renderItem' | 'keyExtractor' | 'getItemLayout' | 'onScroll' | 'windowSize' | 'initialNumToRender'
 > & { removeClippedSubviews?: boolean };
 
+export const NO_DATA = 'No Data Found!';
+export const LOAD_FAILED = 'The list could not be loaded. Pull down to try again.';
+
 /**
  * A paged list of the wallet (transactions, purchases): a spinner while its first page loads,
- * then the rows with pull-to-refresh, or "No Data Found!" when there are none.
+ * then the rows with pull-to-refresh, or "No Data Found!" when there are none. When the first page
+ * could not be loaded (`failed`), the empty list says so instead of claiming there is no data.
  */
 export function TransactionList<Row>({
   rows,
   loading,
+  failed = false,
   onRefresh,
   testID,
   loadingTestID,
@@ -29,6 +34,7 @@ export function TransactionList<Row>({
 }: ListProps<Row> & {
   rows: readonly Row[];
   loading: boolean;
+  failed?: boolean;
   onRefresh: () => void;
   testID: string;
   loadingTestID: string;
@@ -51,7 +57,9 @@ export function TransactionList<Row>({
       contentContainerStyle={rows.length === 0 ? styles.grow : styles.listPad}
       ListEmptyComponent={
         <View style={styles.centre}>
-          <Text style={styles.empty}>No Data Found!</Text>
+          <Text style={styles.empty} testID={`${testID}-empty`}>
+            {failed ? LOAD_FAILED : NO_DATA}
+          </Text>
         </View>
       }
       {...list}

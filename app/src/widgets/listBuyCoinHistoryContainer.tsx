@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns/format';
 import type { BuyHistoryDatum } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, typography } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
@@ -112,6 +112,9 @@ const styles = StyleSheet.create({
   },
   line: {
     flexDirection: 'row',
+    // With a large system font the right-hand figure moves under the left one instead of touching it.
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     marginVertical: 4,
@@ -119,13 +122,12 @@ const styles = StyleSheet.create({
   txid: {
     flex: 1,
     color: colors.brandGreen,
-    fontFamily: fonts.semiBold,
-    fontWeight: '700',
+    fontFamily: fonts.bold,
     fontSize: typography.body,
     marginRight: 8,
   },
   state: { fontFamily: fonts.semiBold, fontSize: typography.body },
-  right: { alignItems: 'flex-end' },
+  right: { alignItems: 'flex-end', marginLeft: 'auto' },
   caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption },
   figure: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.body, marginTop: 2 },
 });

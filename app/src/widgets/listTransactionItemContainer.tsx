@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns/format';
 import type { Transaction } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
@@ -81,7 +81,9 @@ export function transactionKey(transaction: Transaction, index: number): string 
   return `${transaction.txid ?? ''}:${index}`;
 }
 
-const TRANSACTION_ROW_HEIGHT = 68;
+// The lists place rows by this height without measuring them, so it grows with the system font
+// scale; a row whose text still needs more (a long value wraps) grows past it rather than cut it.
+const TRANSACTION_ROW_HEIGHT = Math.round(68 * Math.max(1, PixelRatio.getFontScale()));
 /** Height of a row with its margins, so lists can place rows without measuring them. */
 export const TRANSACTION_ROW_EXTENT = TRANSACTION_ROW_HEIGHT + 6;
 
@@ -109,7 +111,8 @@ export const transactionListProps = {
 
 const styles = StyleSheet.create({
   row: {
-    height: TRANSACTION_ROW_HEIGHT,
+    minHeight: TRANSACTION_ROW_HEIGHT,
+    paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,

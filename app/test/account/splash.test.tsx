@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import { advance, fake, useFakeClock, renderAt, settle, stack, topParams } from './harness';
@@ -90,7 +90,7 @@ describe('launch routing', () => {
   it.each([
     ['not recognised', false, null],
     ['prompt fails', true, 'No fingerprints enrolled'],
-  ])('lock type 1, %s: the splash stays and nothing is written', async (_n, result, error) => {
+  ])('lock type 1, %s: the splash offers the prompt again and keeps the data', async (_n, result, error) => {
     fake().state.biometricResult = result;
     fake().state.biometricError = error;
     await launchWith((p) => {
@@ -98,12 +98,28 @@ describe('launch routing', () => {
       p.saveSecurityLockType(1);
       p.savePatternLockList([1, 2, 3]);
     });
+    expect(screen.queryByTestId('splash-retry')).toBeNull();
     await advance(2500);
     await settle();
     expect(stack()).toEqual(['SplashScreenUI']);
     expect(new PreferenceHelper().getPatternLockType()).toEqual([1, 2, 3]);
     await advance(10_000);
+    // Nothing prompts by itself; the user asks for it.
     expect(fake().state.biometricPrompts).toHaveLength(1);
+    expect(screen.getByTestId('splash-fingerprint-failed')).toHaveTextContent('Fingerprint not recognised');
+
+    // A second miss leaves the retry in place; a recognised finger opens the wallet.
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await settle();
+    expect(fake().state.biometricPrompts).toHaveLength(2);
+    expect(screen.getByTestId('splash-retry')).toBeTruthy();
+    fake().state.biometricResult = true;
+    fake().state.biometricError = null;
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await settle();
+    expect(fake().state.biometricPrompts).toHaveLength(3);
+    expect(stack()).toEqual(['MainScreenUI']);
+    expect(new PreferenceHelper().getSecurityLockType()).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { CommonResponse, GetBalanceResponse, decodeString, parseEnvelope } from '@velta/protocol';
 import Toast from 'react-native-toast-message';
 import { JWT } from '../../src/model/JWT';
-import { call as serviceCall } from '../../src/controller/answers';
+import { accepted, call as serviceCall } from '../../src/controller/answers';
 import { decodeBody } from '../../src/model/http';
 import { FakeService, answer } from '../fakeService';
 
@@ -61,7 +61,7 @@ describe('handshake envelope', () => {
     jest.useRealTimers();
   });
 
-  it('a handshake answered with 500 fails without a toast', async () => {
+  it('a handshake answered with 500 fails and says something went wrong', async () => {
     const service = new FakeService().install();
     service.handshakeAnswer = { status: 500, json: {} };
     JWT.list(['a@b.co']);
@@ -69,12 +69,12 @@ describe('handshake envelope', () => {
       kind: 'failed',
       reason: 'handshake',
     });
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['failure', 'something went wrong!, Please try again later']]);
   });
 });
 
 describe('standard call', () => {
-  const plain = () => {
+  const plain = (): string => {
     JWT.list(['7', 'tok']);
     return JWT.encodeString(JWT.generetJWT());
   };
@@ -136,13 +136,54 @@ describe('standard call', () => {
     ['not JSON', { raw: '<html>oops</html>' }],
     ['not an object', { json: [1, 2] }],
     ['status as text', { json: { status: '0' } }],
-  ])('a body that is %s fails without a toast', async (_name, reply) => {
+  ])('a body that is %s fails and says something went wrong', async (_name, reply) => {
     new FakeService().install().on('logout', () => reply);
     expect(await serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson })).toEqual({
       kind: 'failed',
       reason: 'unreadable',
     });
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['failure', 'something went wrong!, Please try again later']]);
+  });
+
+  it.each([
+    ['a signed-in call', 'logout', (s: FakeService) => s.on('logout', () => 'refused'), plain],
+    [
+      'a handshake',
+      'signIn',
+      (s: FakeService) => (s.handshakeAnswer = 'refused'),
+      (): undefined => undefined,
+    ],
+  ])(
+    'a refused connection on %s says the service cannot be reached, at once',
+    async (_n, path, refuse, env) => {
+      jest.useFakeTimers();
+      const service = new FakeService().install();
+      refuse(service);
+      const setBusy = jest.fn();
+      JWT.list(['a@b.co', 'x']);
+      const outcome = await serviceCall({ path, envelope: env(), read: CommonResponse.fromJson, setBusy });
+      jest.useRealTimers();
+      expect(outcome).toEqual({ kind: 'failed', reason: 'unreachable' });
+      expect(toasts()).toEqual([
+        ['failure', 'The service cannot be reached. Please check your connection and try again.'],
+      ]);
+      expect(setBusy.mock.calls.at(-1)).toEqual([false]);
+    },
+  );
+
+  it.each([
+    [
+      'cannot be decoded',
+      { json: { status: 1, _: 'not-an-encoded-text' } },
+      'something went wrong!, Please try again later',
+    ],
+    ['is missing', { json: { status: 1 } }, 'something went wrong!, Please try again later'],
+    ['decodes', answer(1, 'Wrong password'), 'Wrong password'],
+  ])('a refusal whose message %s still tells the user', async (_name, reply, toast) => {
+    new FakeService().install().on('logout', () => reply);
+    const outcome = await serviceCall({ path: 'logout', envelope: plain(), read: CommonResponse.fromJson });
+    expect(accepted(outcome)).toBe(false);
+    expect(toasts()).toEqual([['failure', toast]]);
   });
 
   it('drops an answer that arrives after the time-out', async () => {

@@ -126,7 +126,7 @@ describe('changing the PIN', () => {
   it.each([
     ['before the new PIN is typed', ''],
     ['after the first entry of the new PIN', '5678'],
-  ])('backing out %s leaves no PIN at all', async (_when, firstEntry) => {
+  ])('backing out %s keeps the old PIN, also after a relaunch', async (_when, firstEntry) => {
     await renderStack([
       { name: 'MainScreenUI' },
       { name: 'PinConfirmEntryActivity', params: { isChangePin: true } },
@@ -138,8 +138,15 @@ describe('changing the PIN', () => {
     press('pin-key-delete');
     await advance(0);
     expect(routeNames()).toEqual(['MainScreenUI']);
-    expect(prefs().GetPinKey()).toBe('');
+    expect(prefs().GetPinKey()).toBe(record('1111'));
     expect(prefs().GetChangePinKey()).toBe('');
+
+    // The next launch reads the stores afresh and asks for the old PIN, not for a new one.
+    await PreferenceHelper.flush();
+    PreferenceHelper.resetForTests();
+    await PreferenceHelper.init();
+    expect(prefs().GetPinKey()).toBe(record('1111'));
+    expect(prefs().getSecurityLockType()).toBe(0);
   });
 });
 

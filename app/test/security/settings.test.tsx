@@ -4,7 +4,7 @@ import { findOrRegister } from '../../src/controller/ControllerBase';
 import { SettingController } from '../../src/controller/SettingController';
 import { SettingFragmentUI } from '../../src/fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { FakeService, answer } from '../fakeService';
+import { FakeService, answer, type FakeAnswer } from '../fakeService';
 import {
   SIGNED_IN_USER,
   advance,
@@ -67,20 +67,44 @@ describe('the page', () => {
     expect(screen.queryByTestId('settings-export') !== null).toBe(shown);
   });
 
-  it('sends the switch position as 1 or 0 and confirms at once', async () => {
-    service.on('notificationset', () => answer(0, 'saved', [{ status: '0' }]));
+  it('sends the switch position as 1 or 0 and confirms once the service has answered', async () => {
+    let reply: FakeAnswer = 'timeout';
+    service.on('notificationset', () => reply);
     await openSettings();
-    fireEvent(screen.getByTestId('settings-notification-switch'), 'valueChange', false);
+    const toggle = () => screen.getByTestId('settings-notification-switch');
+    reply = answer(0, 'saved', [{ status: '0' }]);
+    fireEvent(toggle(), 'valueChange', false);
+    expect(toggle().props.value).toBe(false);
+    expect(toastText('success')).not.toBe('Notification Off Successfully!');
+    await advance(0);
     expect(toastText('success')).toBe('Notification Off Successfully!');
-    expect(screen.getByTestId('settings-notification-switch').props.value).toBe(false);
+    fireEvent(toggle(), 'valueChange', true);
     await advance(0);
-    fireEvent(screen.getByTestId('settings-notification-switch'), 'valueChange', true);
     expect(toastText('success')).toBe('Notification On Successfully!');
-    await advance(0);
     expect(service.calls('notificationset').map((c) => c.params)).toEqual([
       ['42', 'tok-42', 0],
       ['42', 'tok-42', 1],
     ]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['refuses', answer(1, 'Notifications are not available'), 'Notifications are not available'],
+    [
+      'cannot be reached',
+      'refused',
+      'The service cannot be reached. Please check your connection and try again.',
+    ],
+    ['answers 500', { status: 500, json: {} }, 'something went wrong!, Please try again later'],
+    ['stays silent', 'timeout', 'Temporary site in under maintenance!'],
+  ])('a flip the service %s puts the switch back with an error', async (_name, reply, error) => {
+    service.on('notificationset', () => reply);
+    await openSettings();
+    fireEvent(screen.getByTestId('settings-notification-switch'), 'valueChange', false);
+    await advance(0);
+    await advance(10_000);
+    expect(toastText('error')).toBe(error);
+    expect(toastText('success')).toBeUndefined();
+    expect(screen.getByTestId('settings-notification-switch').props.value).toBe(true);
   });
 });
 
@@ -105,11 +129,39 @@ describe('exporting the wallet key', () => {
     expect(service.calls('getkey')[0]!.params).toEqual(['42', 'tok-42', 'correct horse']);
     expect(textOf('settings-key-public')).toBe('Public key: PUBLIC-ADDRESS');
     expect(textOf('settings-key-private')).toBe('Private Key: PRIVATE-KEY');
+    // Screenshots and recordings are kept out while the key is on screen, and only then.
+    expect([...fakePlatform().state.captureBlockedBy]).toEqual(['key-export']);
     press('settings-key-copy');
     await advance(0);
     expect(fakePlatform().state.clipboard).toEqual(['PRIVATE-KEY']);
     expect(toastText('success')).toBe('Private key is copied');
     expect(screen.queryByTestId('settings-key-dialog')).toBeNull();
+    expect(fakePlatform().state.captureBlockedBy.size).toBe(0);
+
+    // A minute later the key leaves the clipboard.
+    await advance(59_999);
+    expect(fakePlatform().state.clipboard.at(-1)).toBe('PRIVATE-KEY');
+    await advance(1);
+    expect(fakePlatform().state.clipboard.at(-1)).toBe('');
+  });
+
+  it('leaves the clipboard alone when the user copied something else meanwhile', async () => {
+    service.on('getkey', () => answer(0, 'ok', [{ key1: 'PRIVATE-KEY', address1: 'PUBLIC-ADDRESS' }]));
+    await exportWith('correct horse');
+    press('settings-key-copy');
+    await advance(0);
+    await fakePlatform().clipboard.setText('a note of my own');
+    await advance(60_000);
+    expect(fakePlatform().state.clipboard).toEqual(['PRIVATE-KEY', 'a note of my own']);
+  });
+
+  it('allows screenshots again when the key dialog is dismissed without copying', async () => {
+    service.on('getkey', () => answer(0, 'ok', [{ key1: 'PRIVATE-KEY', address1: 'PUBLIC-ADDRESS' }]));
+    await exportWith('correct horse');
+    expect(fakePlatform().state.captureBlockedBy.size).toBe(1);
+    fireEvent(screen.getByTestId('settings-key-dialog'), 'requestClose');
+    await advance(0);
+    expect(fakePlatform().state.captureBlockedBy.size).toBe(0);
   });
 
   it.each([

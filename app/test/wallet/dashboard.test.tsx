@@ -83,6 +83,31 @@ describe('the signed-in frame', () => {
     expect(title()).toBe('Receive');
   });
 
+  it('reloads balance and fee each time the send page is shown, keeping a typed amount', async () => {
+    await openFrame();
+    const service = walletService()
+      .on('notificationchk', () => answer(0, 'ok', [{ status: '1' }]))
+      .on('getbalance', () => answer(0, 'ok', [{ bal1: '12.5' }]));
+    fireEvent.press(screen.getByTestId('bottom-send'));
+    await advance(600);
+    fireEvent.changeText(screen.getByTestId('send-amount'), '15');
+    expect(screen.getByTestId('send-amount').props.value).toBe(''); // not covered by 12.5
+    fireEvent.changeText(screen.getByTestId('send-amount'), '12');
+    expect(screen.getByTestId('send-available').props.children).toBe('Available : 0.40000000 VLT');
+
+    // Away on the home page, coins arrive; back on the send page the new balance counts.
+    fireEvent.press(screen.getByTestId('bottom-home'));
+    await advance(600);
+    service.on('getbalance', () => answer(0, 'ok', [{ bal1: '30' }]));
+    fireEvent.press(screen.getByTestId('bottom-send'));
+    await advance(600);
+    expect(service.calls('getbalance')).toHaveLength(2);
+    expect(service.calls('feesdetail')).toHaveLength(2);
+    expect(screen.getByTestId('send-banner').props.children).toMatch(/^30\.00000000 VLT = /);
+    expect(screen.getByTestId('send-amount').props.value).toBe('12');
+    expect(screen.getByTestId('send-available').props.children).toBe('Available : 17.90000000 VLT');
+  });
+
   it('builds the wallet anew on the home page after a successful send', async () => {
     await openFrame();
     fireEvent.press(screen.getByTestId('bottom-send'));

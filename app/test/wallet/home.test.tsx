@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Currency } from '@velta/protocol';
 import { HomeFragmentUI } from '../../src/fragment/HomeFragmentUI';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import type { FakeService } from '../fakeService';
+import type { FakeAnswer, FakeService } from '../fakeService';
+import { HomeController } from '../../src/controller/HomeController';
 import {
   USER,
   advance,
@@ -97,6 +99,22 @@ describe('home page loading', () => {
     },
   );
 
+  it('a page drawn anew (after a currency change) starts from the last figures, never from zeros', async () => {
+    await signedIn();
+    const service = await openHome(walletService());
+    expect(screen.getByTestId('home-blocks')).toHaveTextContent('120');
+    screen.unmount();
+    // The user picks BTC; the new page's calls are slow to answer.
+    new HomeController().chooseCurrency(new Currency({ cr: 'BTC', pr: 0.00002 }));
+    const release = holdAnswers(service, () => true);
+    await renderRoute('Home', { Home: HomeFragmentUI });
+    await advance(300);
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('VLT 12.50000000');
+    expect(screen.getByTestId('home-blocks')).toHaveTextContent('120');
+    expect(screen.getByTestId('home-balance-value').props.children).toBe('0.00025000 BTC ');
+    release();
+  });
+
   it('shows a refusal as an error toast', async () => {
     await signedIn();
     const toasts = recordToasts();
@@ -134,14 +152,41 @@ describe('home transactions', () => {
     await settle();
     expect(pagesAsked(service)).toEqual(['0', '1', '2']);
 
+    // Coins arrive while the wallet is open: the pull-down shows them in the card as in the list.
     pages['0'] = [tx('z')];
+    service
+      .on('getbalance', () => answer(0, 'ok', [{ bal1: '20' }]))
+      .on('getblocks', () => answer(0, 'ok', [{ blocks: 121 }]));
     pullDown();
     await settle();
     expect(pagesAsked(service)).toEqual(['0', '1', '2', '0']);
     expect(screen.getAllByTestId(/^tx-row-[a-z]$/).map((n) => n.props.testID)).toEqual(['tx-row-z']);
-    // a refresh reloads only the list
-    expect(service.calls('getbalance')).toHaveLength(1);
-    expect(service.calls('getblocks')).toHaveLength(1);
+    expect(service.calls('getbalance')).toHaveLength(2);
+    expect(service.calls('getblocks')).toHaveLength(2);
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('VLT 20.00000000');
+    expect(screen.getByTestId('home-blocks')).toHaveTextContent('121');
+    expect(new PreferenceHelper().getBalance()).toBe('20.00000000');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['times out', 'timeout'],
+    ['cannot be reached', 'refused'],
+    ['answers 500', { status: 500, json: {} }],
+    ['answers something that is not JSON', { raw: '<html>Bad gateway</html>' }],
+    ['is refused', answer(1, 'Try later')],
+  ])('a first page that %s says the list could not be loaded, not "No Data Found!"', async (_n, reply) => {
+    await signedIn();
+    const service = walletService().on('walletdashborad', () => reply);
+    await openHome(service);
+    await advance(10_000);
+    expect(screen.getByTestId('home-tx-list-empty')).toHaveTextContent(
+      'The list could not be loaded. Pull down to try again.',
+    );
+    expect(screen.queryByText('No Data Found!')).toBeNull();
+    service.on('walletdashborad', () => page([tx('a')]));
+    pullDown();
+    await settle();
+    expect(screen.getAllByTestId(/^tx-row-[a-z]$/).map((n) => n.props.testID)).toEqual(['tx-row-a']);
   });
 
   it('never asks for a page that is already on its way, and drops a page a refresh has overtaken', async () => {

@@ -33,6 +33,7 @@ async function openSend({ balance = '10', code = 'EURO', price = 2.5, fee = 0.1 
     p.saveSelectedCurrencyPrefix(code);
   });
   const service = walletService()
+    .on('getbalance', () => answer(0, 'ok', [{ bal1: balance }]))
     .on('currency', () => answer(0, 'ok', [{ currency: [{ cr: code, pr: price }] }]))
     .on('feesdetail', () => answer(0, 'ok', { fee }));
   await renderRoute('Send', { Send: SendFragmentUI });
@@ -44,17 +45,22 @@ beforeEach(useFakeClock);
 afterEach(() => jest.useRealTimers());
 
 describe('send page start', () => {
-  it('asks for the currency, then the fee 200 ms later, and shows both', async () => {
+  it('asks afresh for the balance and its value, then the fee 200 ms later, and shows them', async () => {
+    // The stored balance is from when the wallet opened; 2.5 coins have arrived since.
     await signedIn(USER, (p) => p.saveBalance('10'));
     const service = walletService();
     await renderRoute('Send', { Send: SendFragmentUI });
-    expect(service.requests.map((r) => r.path)).toEqual(['currency']);
+    expect(service.requests.map((r) => r.path)).toEqual(['getbalance', 'currency']);
     await advance(200);
-    expect(service.requests.map((r) => r.path)).toEqual(['currency', 'feesdetail']);
+    expect(service.requests.map((r) => r.path)).toEqual(['getbalance', 'currency', 'feesdetail']);
     expect(text('send-fee')).toBe('Tx Fee: 0.1');
-    // 10 × 0.0987654, four decimals for EURO
-    expect(text('send-banner')).toBe('10 VLT = 0.9877 EURO');
-    expect(text('send-available')).toBe('Available : 10 VLT');
+    // 12.5 × 0.0987654, four decimals for EURO
+    expect(text('send-banner')).toBe('12.50000000 VLT = 1.2346 EURO');
+    expect(text('send-available')).toBe('Available : 12.50000000 VLT');
+    // An amount the old balance could not cover is now accepted.
+    type('send-amount', '12');
+    expect(value('send-total')).toBe('12.10000000');
+    expect(text('send-available')).toBe('Available : 0.40000000 VLT');
   });
 
   it('shows a fee of 0.0 for an empty wallet', async () => {
@@ -74,7 +80,7 @@ describe('send page start', () => {
 describe('conversions with balance 10 and fee 0.1', () => {
   it.each([
     // field typed, text, code, price → amount, currency, total, available
-    ['send-amount', '9.95', 'EURO', 2.5, '9.95', '24.8750', '10.05000000', '-0.05000000'],
+    ['send-amount', '9.9', 'EURO', 2.5, '9.9', '24.7500', '10.00000000', '0.00000000'],
     ['send-amount', '1', 'EURO', 2.5, '1', '2.5000', '1.10000000', '8.90000000'],
     ['send-amount', '1', 'BTC', 0.00002, '1', '0.00002000', '1.10000000', '8.90000000'],
     ['send-currency-amount', '5', 'EURO', 2.5, '2.00000000', '5', '2.10000000', '7.90000000'],
@@ -92,6 +98,8 @@ describe('conversions with balance 10 and fee 0.1', () => {
 
   it.each([
     ['send-amount', '10'], // equal to the balance is not enough
+    ['send-amount', '9.95'], // below the balance, but not with the fee on top
+    ['send-currency-amount', '24.9'], // 9.96 coins, plus the fee
     ['send-amount', '11'],
     ['send-currency-amount', '25'], // converts to exactly 10 coins
   ])('typing %s = %s is refused as "Insufficient Balance" in the error style', async (field, typed) => {
@@ -101,7 +109,7 @@ describe('conversions with balance 10 and fee 0.1', () => {
     type(field, typed);
     expect(toasts).toEqual([['Insufficient Balance', false]]);
     expect([value('send-amount'), value('send-currency-amount'), value('send-total')]).toEqual(['', '', '']);
-    expect(text('send-available')).toBe('Available : 10 VLT');
+    expect(text('send-available')).toBe('Available : 10.00000000 VLT');
   });
 
   it('clearing the amount clears the other two and restores the available balance', async () => {
@@ -109,7 +117,7 @@ describe('conversions with balance 10 and fee 0.1', () => {
     type('send-amount', '3');
     type('send-amount', '');
     expect([value('send-currency-amount'), value('send-total')]).toEqual(['', '']);
-    expect(text('send-available')).toBe('Available : 10 VLT');
+    expect(text('send-available')).toBe('Available : 10.00000000 VLT');
   });
 
   it('"Use All Funds" fills the balance less the fee, with the currency in eight decimals', async () => {

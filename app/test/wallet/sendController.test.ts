@@ -17,17 +17,40 @@ async function sendController(balance: string, fee: string, code = 'EURO', price
 
 afterEach(() => jest.restoreAllMocks());
 
+const fixed8 = (t: string) => Number(t).toFixed(8);
+
+describe('the check right before the confirmation', () => {
+  it.each([
+    // typed before the fee answer (fee 0), then the fee of 0.1 arrives
+    ['9.95', { covered: false, fields: { amount: '', currency: '', total: '' } }, '10', true],
+    ['9.9', { covered: true, fields: { total: '10.00000000' } }, '0.00000000', false],
+  ] as const)('amount %p judged with the fee that arrived later', async (typed, result, available, toast) => {
+    const send = await sendController('10', '0');
+    const first = send.amountToCurrency(typed);
+    expect(first.total).toBe(fixed8(typed));
+    send.updateTxFee('0.1');
+    const toasts = recordToasts();
+    expect(send.recheck({ address: 'x', amount: typed, currency: '', total: first.total ?? '' })).toEqual(
+      result,
+    );
+    expect(send.availableBalance).toBe(available);
+    expect(toasts).toEqual(toast ? [['Insufficient Balance', false]] : []);
+  });
+});
+
 describe('SendController conversions', () => {
   it.each([
     // [typed amount, balance, fee, code, price, fields, available, insufficient toast]
+    // The fee counts: 9.95 + 0.1 is more than 10, while 9.9 + 0.1 spends the balance exactly.
+    ['9.95', '10', '0.1', 'EURO', '2.5', { amount: '', currency: '', total: '' }, '10', true],
     [
-      '9.95',
+      '9.9',
       '10',
       '0.1',
       'EURO',
       '2.5',
-      { amount: '9.95', currency: '24.8750', total: '10.05000000' },
-      '-0.05000000',
+      { amount: '9.9', currency: '24.7500', total: '10.00000000' },
+      '0.00000000',
       false,
     ],
     [

@@ -35,25 +35,41 @@ a{color:#02a1e6}.note{color:#5a6b56;font-size:13px}
 <body><header>VELTA COIN</header><main>${body}</main></body></html>`;
 }
 
+/** What the page offers on a pending invoice: the simulator's three buttons, or the provider's checkout. */
+export type PageActions = 'simulator' | 'checkout' | 'none';
+
 export function invoicePage(
   invoice: InvoiceRow,
   currency: string,
   expiresAt: number,
-  message?: string,
+  options: { formToken: string; actions: PageActions; message?: string },
 ): string {
+  const { formToken, message } = options;
   const pending = invoice.status === PENDING;
-  const actions = pending
-    ? `<form method="post" action="${escapeHtml(invoice.id)}/pay" style="display:inline"><button class="pay" type="submit">Pay ${escapeHtml(formatUnits(invoice.fiat_cents, 2))} ${escapeHtml(currency)}</button></form>
-<form method="post" action="${escapeHtml(invoice.id)}/cancel" style="display:inline"><button class="cancel" type="submit">Cancel</button></form>
-<form method="post" action="${escapeHtml(invoice.id)}/decline" style="display:inline"><button class="decline" type="submit">Simulate a declined payment</button></form>
-<p class="note">Development payment page: no real money moves. The invoice expires ${escapeHtml(new Date(expiresAt).toUTCString())} if unpaid.</p>`
-    : `<p class="note">You can close this page and return to the app.</p>`;
+  const id = escapeHtml(invoice.id);
+  const amount = `${escapeHtml(formatUnits(invoice.fiat_cents, 2))} ${escapeHtml(currency)}`;
+  // Every form carries the invoice's own token, which a page on another site cannot know.
+  const form = (action: string, button: string) =>
+    `<form method="post" action="${id}/${action}" style="display:inline"><input type="hidden" name="form_token" value="${escapeHtml(formToken)}">${button}</form>`;
+  const expiry = `The invoice expires ${escapeHtml(new Date(expiresAt).toUTCString())} if unpaid.`;
+  const actions = !pending
+    ? `<p class="note">You can close this page and return to the app.</p>`
+    : options.actions === 'simulator'
+      ? `${form('pay', `<button class="pay" type="submit">Pay ${amount}</button>`)}
+${form('cancel', `<button class="cancel" type="submit">Cancel</button>`)}
+${form('decline', `<button class="decline" type="submit">Simulate a declined payment</button>`)}
+<p class="note">Development payment page: no real money moves. ${expiry}</p>`
+      : options.actions === 'checkout'
+        ? `${form('checkout', `<button class="pay" type="submit">Pay ${amount} by card</button>`)}
+${form('cancel', `<button class="cancel" type="submit">Cancel</button>`)}
+<p class="note">You pay on our payment provider's page. ${expiry}</p>`
+        : `<p class="note">Payments are not available right now.</p>`;
   return htmlPage(
     'VELTA COIN payment',
     `<div class="card"><h2>Buy VELTA COIN</h2>
 ${message ? `<p><strong>${escapeHtml(message)}</strong></p>` : ''}
-<dl><dt>Invoice</dt><dd>${escapeHtml(invoice.id)}</dd>
-<dt>Amount</dt><dd>${escapeHtml(formatUnits(invoice.fiat_cents, 2))} ${escapeHtml(currency)}</dd>
+<dl><dt>Invoice</dt><dd>${id}</dd>
+<dt>Amount</dt><dd>${amount}</dd>
 <dt>You receive</dt><dd>${escapeHtml(formatCoins(invoice.coin_units))} VLT</dd>
 <dt>State</dt><dd>${escapeHtml(STATE_TEXT[invoice.status] ?? 'Unknown')}</dd></dl>
 ${actions}</div>`,
@@ -69,6 +85,8 @@ export const PAGE_SECURITY_HEADERS = {
   'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // same-origin, not no-referrer: without a referrer policy that allows it Chromium posts the forms with
+  // "Origin: null", and the form check could not tell the page's own posts from a stranger's.
+  'referrer-policy': 'same-origin',
   'cache-control': 'no-store',
 };

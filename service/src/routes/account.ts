@@ -1,26 +1,31 @@
 import type { Call, Handler, Services } from '../context.ts';
 import { text } from '../context.ts';
 import { ok, Refusal } from '../protocol/answers.ts';
-import { hashPassword, sixDigitCode, verifyPassword } from '../security/secrets.ts';
+import type { Guesser } from '../security/guard.ts';
+import type { SecurityEventName } from '../security/securityLog.ts';
+import {
+  hashPassword,
+  needsRehash,
+  sixDigitCode,
+  unmatchableHash,
+  verifyPassword,
+} from '../security/secrets.ts';
 import { totpStep } from '../security/totp.ts';
-import { normalizeEmail, type CodeCheck, type CodePurpose, type UserRow } from '../store/accounts.ts';
-import { isEmail, lockMessage, passwordProblem, typedPassword } from './rules.ts';
+import { normalizeEmail, type CodePurpose, type UserRow } from '../store/accounts.ts';
+import { isEmail, passwordProblem, typedPassword } from './rules.ts';
 import { userRecord } from './userRecord.ts';
 
 /** The app matches this text exactly to offer the verification screen. */
 export const NOT_VERIFIED = 'Account not verified. Check your mail account';
 const BAD_CREDENTIALS = 'Invalid email or password';
-const NO_ACCOUNT = 'No account found with this email';
-const ALREADY_REGISTERED = 'This email is already registered. Please sign in.';
+// One answer for every code that does not work, so a stranger cannot tell a wrong code from an
+// address without an account, a used code or no code at all.
+export const CODE_FAILED = 'The code is not correct or has expired. Tap Resend OTP for a new one.';
+const MAIL_FAILED = 'We could not send the mail right now. Please try again in a minute.';
 
-const CODE_PROBLEMS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  missing: 'No code is waiting for this account. Tap Resend OTP for a new one.',
-  expired: 'The code has expired. Tap Resend OTP for a new one.',
-  wrong: 'The code is not correct',
-  exhausted: 'Too many wrong codes. Tap Resend OTP for a new one.',
-};
+type MailKind = CodePurpose | 'taken' | 'verified';
 
-const MAIL_TEXT: Record<CodePurpose, { subject: string; intro: string }> = {
+const MAIL_TEXT: Record<MailKind, { subject: string; intro: string }> = {
   verify: {
     subject: 'Your VELTA COIN verification code',
     intro: 'Welcome to VELTA COIN. Confirm your e-mail address with this code:',
@@ -29,58 +34,81 @@ const MAIL_TEXT: Record<CodePurpose, { subject: string; intro: string }> = {
     subject: 'Your VELTA COIN password reset code',
     intro: 'Use this code to set a new password for your VELTA COIN account:',
   },
+  taken: {
+    subject: 'Your VELTA COIN account',
+    intro:
+      'Someone asked to register this address, but it already has a VELTA COIN account. Sign in with your password, or use Forgot Password to set a new one. If this was not you, ignore this mail.',
+  },
+  verified: {
+    subject: 'Your VELTA COIN account',
+    intro:
+      'This address is already verified. You can sign in with your password. If this was not you, ignore this mail.',
+  },
 };
 
 export function accountHandlers(s: Services): Record<string, Handler> {
-  const { accounts } = s;
+  const { accounts, guard } = s;
+  const lifetimeMinutes = Math.round(s.settings.guard.codeLifetimeMs / 60_000);
 
-  async function mailCode(user: UserRow, purpose: CodePurpose): Promise<void> {
-    const code = sixDigitCode();
-    const { subject, intro } = MAIL_TEXT[purpose];
-    await s.mailer.send({
-      to: user.email,
-      subject,
-      text: `${intro}\n\n${code}\n\nThe code expires in 10 minutes. If you did not ask for it, ignore this mail.`,
-      code,
-    });
-    // Stored only once the mail is on its way, so a failed delivery never blocks a retry with its cooldown.
-    accounts.storeCode(user.id, purpose, code);
-  }
+  const guesser = (call: Call, email: string, user?: UserRow): Guesser => ({
+    email,
+    client: call.client ?? 'unknown',
+    account: user?.id,
+    path: call.path,
+  });
 
-  async function mailOrExplain(user: UserRow, purpose: CodePurpose): Promise<void> {
+  const note = (event: SecurityEventName, who: Guesser, reason?: string) =>
+    s.securityLog.record({ event, account: who.account, client: who.client, path: who.path, reason });
+
+  /** Mails a code (or, for `taken` and `verified`, a note without one) within the address's mail budget. */
+  async function mail(who: Guesser, to: string, kind: MailKind, user?: UserRow): Promise<void> {
+    const code = kind === 'verify' || kind === 'reset' ? sixDigitCode() : undefined;
+    const { subject, intro } = MAIL_TEXT[kind];
+    const body = code
+      ? `${intro}\n\n${code}\n\nThe code expires in ${lifetimeMinutes} minutes. If you did not ask for it, ignore this mail.`
+      : intro;
     try {
-      await mailCode(user, purpose);
+      await s.mailer.send({ to, subject, text: body, ...(code ? { code } : {}) });
     } catch (error) {
       console.error(`mail delivery failed: ${(error as Error).message}`);
-      throw new Refusal('We could not send the mail right now. Please try again in a minute.');
+      throw new Refusal(MAIL_FAILED);
     }
+    // Stored only once the mail is on its way: a code nobody received must not replace one that arrived.
+    if (code && user) accounts.storeCode(user.id, kind as CodePurpose, code);
+    note('code.sent', who, kind);
   }
 
-  /** Password check shared by the sign-in calls, with the per-account guessing limit. */
-  async function checkCredentials(call: Call): Promise<UserRow> {
+  /**
+   * An address without an account gets no mail, so waiting for the mail server would make the
+   * answer for a real account slower: these mails leave after the answer. A failed delivery is
+   * logged; the user taps "Resend OTP" again.
+   */
+  function inBackground(delivery: Promise<void>): void {
+    delivery.catch(() => {});
+  }
+
+  /** Password check shared by the sign-in calls, under the guessing limits, for known and unknown addresses alike. */
+  async function checkCredentials(call: Call): Promise<{ user: UserRow; who: Guesser }> {
     const email = text(call, 0);
     const password = typedPassword(text(call, 1));
     const user = accounts.findByEmail(email);
-    if (!user) {
-      await verifyPassword(password, DUMMY_HASH); // same cost as a real check, so timing does not reveal accounts
+    const who = guesser(call, email, user);
+    const right = await guard.secret('password', who, async () => {
+      if (user) return verifyPassword(password, user.password_hash);
+      await verifyPassword(password, await unmatchableHash()); // the same cost as a real check
+      return false;
+    });
+    if (!right || !user) {
+      note('signin.failed', who, user ? 'password' : 'no-account');
       throw new Refusal(BAD_CREDENTIALS);
     }
-    const locked = accounts.lockRemaining(user);
-    if (locked > 0) throw new Refusal(lockMessage(locked));
-    if (!(await verifyPassword(password, user.password_hash))) {
-      accounts.recordAuthFailure(user.id);
-      const after = accounts.findById(user.id)!;
-      if (accounts.lockRemaining(after) > 0) throw new Refusal(lockMessage(accounts.lockRemaining(after)));
-      throw new Refusal(BAD_CREDENTIALS);
+    if (needsRehash(user.password_hash))
+      accounts.upgradePasswordHash(user.id, user.password_hash, await hashPassword(password));
+    if (!user.verified) {
+      note('signin.refused-unverified', who);
+      throw new Refusal(NOT_VERIFIED);
     }
-    if (!user.verified) throw new Refusal(NOT_VERIFIED);
-    return user;
-  }
-
-  function knownUser(call: Call): UserRow {
-    const user = accounts.findByEmail(text(call, 0));
-    if (!user) throw new Refusal(NO_ACCOUNT);
-    return user;
+    return { user, who };
   }
 
   return {
@@ -90,102 +118,129 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       if (!isEmail(email)) throw new Refusal('Enter a valid email address');
       const problem = passwordProblem(password);
       if (problem) throw new Refusal(problem);
-      if (accounts.findByEmail(email)) throw new Refusal(ALREADY_REGISTERED);
+      const who = guesser(call, email);
+      guard.codeSend(who);
+      // Hashed either way, so a taken address costs the same time as a new one.
       const hash = await hashPassword(password);
-      let user: UserRow;
+      const registered = `Registration successful. We have mailed a 6-digit code to ${email}.`;
+      let user: UserRow | undefined;
       try {
-        user = accounts.create(email, hash);
+        user = accounts.findByEmail(email) ? undefined : accounts.create(email, hash);
       } catch (error) {
         // Two sign-ups for one address can both pass the check above while the hash is computed.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw new Refusal(ALREADY_REGISTERED);
-        throw error;
+        if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+      }
+      if (!user) {
+        // The owner learns it from the mail; the answer must not tell a stranger the address is taken.
+        const owner = accounts.findByEmail(email);
+        note('signup.taken', { ...who, account: owner?.id });
+        await mail({ ...who, account: owner?.id }, email, 'taken');
+        return ok(registered, []);
       }
       try {
-        await mailCode(user, 'verify');
+        await mail({ ...who, account: user.id }, email, 'verify', user);
       } catch (error) {
         // Without the mail the account could never be verified by this request; undo it so a retry starts clean.
         accounts.remove(user.id);
-        console.error(`mail delivery failed: ${(error as Error).message}`);
-        throw new Refusal('We could not send the verification mail right now. Please try again in a minute.');
+        throw error;
       }
-      return ok(`Registration successful. We have mailed a 6-digit code to ${email}.`, []);
+      note('signup', { ...who, account: user.id });
+      return ok(registered, []);
     },
 
     async emailverify(call) {
-      const user = knownUser(call);
-      if (user.verified) throw new Refusal('This account is already verified. You can sign in.');
-      const result = accounts.checkCode(user.id, 'verify', text(call, 1));
-      if (result !== 'ok') throw new Refusal(CODE_PROBLEMS[result]);
+      const email = text(call, 0);
+      const user = accounts.findByEmail(email);
+      const who = guesser(call, email, user);
+      const result = guard.codeGuess(who, () =>
+        user && !user.verified ? accounts.checkCode(user.id, 'verify', text(call, 1)) : 'missing',
+      );
+      if (result !== 'ok' || !user) {
+        note('code.failed', who, result);
+        throw new Refusal(CODE_FAILED);
+      }
       accounts.markVerified(user.id);
+      note('email.verified', who);
       return ok('Your email is verified. You can sign in now.', []);
     },
 
     async resentotp(call) {
-      const user = knownUser(call);
-      // One link serves both screens: an unverified account needs its verification code, a verified one its reset code.
-      const purpose: CodePurpose | null = !user.verified
-        ? 'verify'
-        : accounts.hasCodeRow(user.id, 'reset')
-          ? 'reset'
-          : null;
-      if (!purpose) throw new Refusal('This account is already verified. You can sign in.');
-      const wait = accounts.resendWait(user.id, purpose);
-      if (wait > 0)
-        throw new Refusal(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for a new code.`);
-      await mailOrExplain(user, purpose);
+      const email = text(call, 0);
+      const user = accounts.findByEmail(email);
+      const who = guesser(call, email, user);
+      guard.codeSend(who);
+      // One link serves both screens: an unverified account needs its verification code, a verified
+      // one its reset code; a verified account with no reset under way is told so by mail.
+      if (user) {
+        const kind: MailKind = !user.verified
+          ? 'verify'
+          : accounts.hasCodeRow(user.id, 'reset')
+            ? 'reset'
+            : 'verified';
+        inBackground(mail(who, user.email, kind, user));
+      }
       return ok('A new code has been mailed to you.', []);
     },
 
     async forgetPassword(call) {
-      const user = knownUser(call);
-      if (!user.verified) throw new Refusal(NOT_VERIFIED);
-      const wait = accounts.resendWait(user.id, 'reset');
-      if (wait > 0)
-        throw new Refusal(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for a new code.`);
-      await mailOrExplain(user, 'reset');
-      return ok('We have mailed you a 6-digit code to reset your password.', []);
+      const email = text(call, 0);
+      const user = accounts.findByEmail(email);
+      const who = guesser(call, email, user);
+      guard.codeSend(who);
+      note('reset.requested', who, user ? undefined : 'no-account');
+      // An unverified account gets a reset code too: using it proves the mailbox, which verifies it.
+      if (user) inBackground(mail(who, user.email, 'reset', user));
+      return ok('We have mailed a 6-digit code to reset your password, if this address has an account.', []);
     },
 
     async resetPassword(call) {
-      const user = knownUser(call);
+      const email = text(call, 0);
       const password = typedPassword(text(call, 1));
       const problem = passwordProblem(password);
       if (problem) throw new Refusal(problem);
-      const result = accounts.checkCode(user.id, 'reset', text(call, 2));
-      if (result !== 'ok') throw new Refusal(CODE_PROBLEMS[result]);
+      const user = accounts.findByEmail(email);
+      const who = guesser(call, email, user);
+      const result = guard.codeGuess(who, () =>
+        user ? accounts.checkCode(user.id, 'reset', text(call, 2)) : 'missing',
+      );
+      if (result !== 'ok' || !user) {
+        note('code.failed', who, result);
+        throw new Refusal(CODE_FAILED);
+      }
       // A reset ends every session: whoever knew the old password is signed out too.
       accounts.setPassword(user.id, await hashPassword(password));
+      if (!user.verified) accounts.markVerified(user.id);
+      note('reset.done', who);
       return ok('Your password has been reset. Please sign in with the new password.', []);
     },
 
     async signAuth(call) {
-      const user = await checkCredentials(call);
+      const { user } = await checkCredentials(call);
       return ok('Credentials accepted', [{ '2fa': user.twofa_enabled ? 1 : 0 }]);
     },
 
     async signIn(call) {
-      const user = await checkCredentials(call);
+      const { user, who } = await checkCredentials(call);
       const pushToken = text(call, 2).trim();
       const code = text(call, 3).trim();
       if (user.twofa_enabled) {
         if (code === '' || code === '0')
           throw new Refusal('Enter the 6-digit code from your authenticator app');
-        const step = user.twofa_secret_sealed
-          ? totpStep(s.box.open(user.twofa_secret_sealed), code, s.now())
-          : null;
-        if (step === null || !accounts.acceptTotpStep(user.id, step)) {
-          accounts.recordAuthFailure(user.id);
+        const right = await guard.secret('second-factor', who, () => {
+          const step = user.twofa_secret_sealed
+            ? totpStep(s.box.open(user.twofa_secret_sealed), code, s.now())
+            : null;
+          return step !== null && accounts.acceptTotpStep(user.id, step);
+        });
+        if (!right) {
+          note('twofa.failed', who);
           throw new Refusal('The authentication code is not correct');
         }
       }
-      accounts.clearAuthFailures(user.id);
       if (pushToken !== '') accounts.setPushToken(user.id, pushToken);
       const apptoken = accounts.startSession(user.id, pushToken);
+      note('signin.ok', who);
       return ok('Signed in successfully', [userRecord(s, user, apptoken)]);
     },
   };
 }
-
-// A well-formed hash that matches no password, so an unknown address costs the same time as a wrong password.
-const DUMMY_HASH = 'scrypt$32768$8$1$2a8fyGkWzOeYxq7tq2c3kQ==$0J2KQcbT0sE2m8GQw5G5m9b3K5mQqkU0iYQ4jz8h1pA=';

@@ -1,48 +1,113 @@
-import type { FastifyInstance } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../context.ts';
-import { invoicePage, notFoundPage, PAGE_SECURITY_HEADERS } from '../pay/page.ts';
-import type { PayAction } from '../pay/invoices.ts';
+import { invoicePage, notFoundPage, PAGE_SECURITY_HEADERS, type PageActions } from '../pay/page.ts';
+import type { InvoiceRow, PayAction } from '../pay/invoices.ts';
+import { CheckoutRefused, type PaymentProvider } from '../pay/provider.ts';
 
-const ACTIONS: Record<string, PayAction> = { pay: 'pay', cancel: 'cancel', decline: 'decline' };
+const SIMULATED: Record<string, PayAction> = { pay: 'pay', cancel: 'cancel', decline: 'decline' };
 const OUTCOME_TEXT: Record<string, string> = {
   'not-pending': 'This invoice can no longer be changed.',
   expired: 'This invoice expired before it was paid.',
 };
 
-/** The service's own payment page: the buyer pays, cancels, or (devnet only) plays a declined card. */
-export function payRoutes(app: FastifyInstance, s: Services): void {
+/**
+ * The invoice page the app opens. With the simulator (development only) the buyer pays, cancels or
+ * plays a declined card here; with a real provider the page hands over to its hosted checkout.
+ * Without a provider (production with none configured) it only shows the invoice's state.
+ */
+export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentProvider | undefined): void {
   const lifetimeMs = s.settings.invoiceExpireHours * 3600 * 1000;
+  const formKey = createHmac('sha256', s.settings.walletKeySecret).update('pay-form-token').digest();
+  const formToken = (id: string) => createHmac('sha256', formKey).update(id).digest('base64url');
+  const actions: PageActions = !provider ? 'none' : provider.checkout ? 'checkout' : 'simulator';
+  // A form's redirect is held to form-action too: the checkout button lands on the provider's site.
+  const headers = provider?.checkoutOrigin
+    ? {
+        ...PAGE_SECURITY_HEADERS,
+        'content-security-policy': PAGE_SECURITY_HEADERS['content-security-policy'].replace(
+          "form-action 'self'",
+          `form-action 'self' ${provider.checkoutOrigin}`,
+        ),
+      }
+    : PAGE_SECURITY_HEADERS;
+  const page = (invoice: InvoiceRow, message?: string) =>
+    invoicePage(invoice, s.settings.invoiceCurrency, invoice.created_at + lifetimeMs, {
+      formToken: formToken(invoice.id),
+      actions,
+      message,
+    });
+
+  /**
+   * A form post counts only from this service's own page: its Origin (or, without one, its Referer)
+   * must be this site, and it must carry the invoice's form token, which another site cannot read.
+   */
+  function fromOwnPage(request: FastifyRequest<{ Params: { id: string } }>): boolean {
+    const own = new Set([new URL(s.publicBase()).origin, `${request.protocol}://${request.host}`]);
+    const origin = request.headers.origin ?? refererOrigin(request.headers.referer);
+    if (!origin || !own.has(origin)) return false;
+    const sent = (request.body as Record<string, unknown> | undefined)?.form_token;
+    if (typeof sent !== 'string') return false;
+    const expected = Buffer.from(formToken(request.params.id));
+    const given = Buffer.from(sent);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  const refuse = (request: FastifyRequest, reply: FastifyReply) => {
+    s.securityLog.record({ event: 'pay.refused', client: request.ip, path: '/pay', reason: 'csrf' });
+    return reply.code(403).send(notFoundPage('This form can only be sent from its own payment page.'));
+  };
 
   app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
-    reply.headers(PAGE_SECURITY_HEADERS).type('text/html; charset=utf-8');
+    reply.headers(headers).type('text/html; charset=utf-8');
     const invoice = s.invoices.get(request.params.id);
     if (!invoice) return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
-    return invoicePage(invoice, s.settings.invoiceCurrency, invoice.created_at + lifetimeMs);
+    return page(invoice);
   });
 
+  if (!provider) return;
+  const allowed: Record<string, PayAction> = provider.checkout ? { cancel: 'cancel' } : SIMULATED;
+
   app.post<{ Params: { id: string; action: string } }>('/pay/:id/:action', async (request, reply) => {
-    reply.headers(PAGE_SECURITY_HEADERS).type('text/html; charset=utf-8');
-    const action = ACTIONS[request.params.action];
-    const outcome = action
-      ? s.invoices.act(request.params.id, action)
-      : ({ ok: false, reason: 'unknown' } as const);
-    if (!outcome.ok && outcome.reason === 'unknown')
+    reply.headers(headers).type('text/html; charset=utf-8');
+    const checkout = provider.checkout && request.params.action === 'checkout';
+    const action = allowed[request.params.action];
+    const invoice = s.invoices.get(request.params.id);
+    if (!invoice || (!action && !checkout))
       return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
+    if (!fromOwnPage(request)) return refuse(request, reply);
+    if (checkout) {
+      if (invoice.status !== 0) return reply.code(409).send(page(invoice, OUTCOME_TEXT['not-pending']));
+      try {
+        const url = await provider.checkout!(invoice, `${s.publicBase()}pay/${invoice.id}`);
+        return reply.code(303).header('location', url).send();
+      } catch (error) {
+        if (error instanceof CheckoutRefused) return reply.code(409).send(page(invoice, error.message));
+        request.log.error({ err: error }, 'checkout failed');
+        return reply
+          .code(502)
+          .send(page(invoice, 'The payment provider could not be reached. Please try again.'));
+      }
+    }
+    const outcome = s.invoices.act(invoice.id, action!);
     if (outcome.ok)
       return reply
         .code(303)
-        .header('location', `/pay/${encodeURIComponent(request.params.id)}`)
+        .header('location', `/pay/${encodeURIComponent(invoice.id)}`)
         .send();
-    const invoice = outcome.invoice!;
-    return reply
-      .code(409)
-      .send(
-        invoicePage(
-          invoice,
-          s.settings.invoiceCurrency,
-          invoice.created_at + lifetimeMs,
-          OUTCOME_TEXT[outcome.reason],
-        ),
-      );
+    if (outcome.reason === 'unknown')
+      return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
+    return reply.code(409).send(page(outcome.invoice!, OUTCOME_TEXT[outcome.reason]));
   });
+
+  provider.routes?.(app);
+}
+
+function refererOrigin(referer: string | undefined): string | undefined {
+  if (!referer) return undefined;
+  try {
+    return new URL(referer).origin;
+  } catch {
+    return undefined;
+  }
 }

@@ -17,13 +17,15 @@ export function typedPassword(text: string): string {
   return text.trim();
 }
 
+/**
+ * An address a mail server can deliver to and a person reads as written: no control characters
+ * (NUL ends strings in other systems) and no invisible or direction-changing format characters
+ * (a right-to-left override shows another address than the one stored).
+ */
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
-}
-
-export function lockMessage(remainingMs: number): string {
-  const minutes = Math.max(1, Math.ceil(remainingMs / 60_000));
-  return `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return (
+    text.length <= 254 && !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(text) && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text)
+  );
 }
 
 /** A page number as the app sends it: decimal text from "0". */

@@ -1,37 +1,49 @@
-import type { Handler, Services } from '../context.ts';
+import type { Call, Handler, Services } from '../context.ts';
 import { integer, text } from '../context.ts';
 import { ok, Refusal } from '../protocol/answers.ts';
 import { hashPassword, sameText, verifyPassword } from '../security/secrets.ts';
 import { newTotpSecret, totpStep } from '../security/totp.ts';
-import type { UserRow } from '../store/accounts.ts';
-import { lockMessage, passwordProblem, typedPassword } from './rules.ts';
+import type { SecurityEventName } from '../security/securityLog.ts';
+import { passwordProblem, typedPassword } from './rules.ts';
 
 export function settingsHandlers(s: Services): Record<string, Handler> {
-  const { accounts, ledger } = s;
+  const { accounts, ledger, guard } = s;
 
-  /** A password typed while signed in, under the same guessing limit as sign-in. */
-  async function confirmPassword(user: UserRow, password: string, wrongMessage: string): Promise<void> {
-    const locked = accounts.lockRemaining(user);
-    if (locked > 0) throw new Refusal(lockMessage(locked));
-    if (!(await verifyPassword(password, user.password_hash))) {
-      accounts.recordAuthFailure(user.id);
-      const after = accounts.lockRemaining(accounts.findById(user.id)!);
-      throw new Refusal(after > 0 ? lockMessage(after) : wrongMessage);
+  const who = (call: Call) => ({
+    email: call.user!.email,
+    client: call.client ?? 'unknown',
+    account: call.user!.id,
+    path: call.path,
+  });
+  const note = (event: SecurityEventName, call: Call) =>
+    s.securityLog.record({
+      event,
+      account: call.user!.id,
+      client: call.client ?? 'unknown',
+      path: call.path,
+    });
+
+  /** A password typed while signed in, under the same guessing limits as sign-in. */
+  async function confirmPassword(call: Call, password: string, wrongMessage: string): Promise<void> {
+    const user = call.user!;
+    if (!(await guard.secret('password', who(call), () => verifyPassword(password, user.password_hash)))) {
+      note('password.failed', call);
+      throw new Refusal(wrongMessage);
     }
   }
 
-  function checkTotp(user: UserRow, code: string): void {
-    const locked = accounts.lockRemaining(user);
-    if (locked > 0) throw new Refusal(lockMessage(locked));
-    const step = user.twofa_secret_sealed
-      ? totpStep(s.box.open(user.twofa_secret_sealed), code.trim(), s.now())
-      : null;
-    if (step === null || !accounts.acceptTotpStep(user.id, step)) {
-      accounts.recordAuthFailure(user.id);
-      const after = accounts.lockRemaining(accounts.findById(user.id)!);
-      throw new Refusal(after > 0 ? lockMessage(after) : 'The authentication code is not correct');
+  async function checkTotp(call: Call, code: string): Promise<void> {
+    const user = call.user!;
+    const right = await guard.secret('second-factor', who(call), () => {
+      const step = user.twofa_secret_sealed
+        ? totpStep(s.box.open(user.twofa_secret_sealed), code.trim(), s.now())
+        : null;
+      return step !== null && accounts.acceptTotpStep(user.id, step);
+    });
+    if (!right) {
+      note('twofa.failed', call);
+      throw new Refusal('The authentication code is not correct');
     }
-    accounts.clearAuthFailures(user.id);
   }
 
   const notificationState = (on: boolean) => [{ status: on ? '1' : '0' }];
@@ -53,10 +65,10 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
 
     async getkey(call) {
       const user = call.user!;
-      await confirmPassword(user, typedPassword(text(call, 2)), 'The password is not correct');
-      accounts.clearAuthFailures(user.id);
+      await confirmPassword(call, typedPassword(text(call, 2)), 'The password is not correct');
       const wallet = ledger.walletOf(user.id);
       if (!wallet) throw new Refusal('You have no wallet yet. Generate one on the Receive page first.');
+      note('key.exported', call);
       return ok('Wallet key', [{ key1: ledger.keyOf(wallet), address1: wallet.address }]);
     },
 
@@ -72,12 +84,13 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
         throw new Refusal('This request is not accepted. Please update the app.');
       const oldPassword = typedPassword(text(call, 2));
       const newPassword = typedPassword(text(call, 3));
-      await confirmPassword(user, oldPassword, 'The old password is not correct');
+      await confirmPassword(call, oldPassword, 'The old password is not correct');
       const problem = passwordProblem(newPassword);
       if (problem) throw new Refusal(problem);
       if (sameText(oldPassword, newPassword))
         throw new Refusal('The new password must differ from the old one');
       accounts.setPassword(user.id, await hashPassword(newPassword));
+      note('password.changed', call);
       return ok('Your password has been changed. Please sign in again.', []);
     },
 
@@ -93,7 +106,7 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
       return ok('Two-factor authentication is off', [{ '2fa': '0', key: s.box.open(sealed) }]);
     },
 
-    setuptwofa(call) {
+    async setuptwofa(call) {
       const user = call.user!;
       const wanted = text(call, 3).trim();
       if (wanted !== '0' && wanted !== '1')
@@ -103,8 +116,9 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
       if (!on && !user.twofa_enabled) throw new Refusal('Two-factor authentication is already off');
       if (on && !user.twofa_secret_sealed)
         throw new Refusal('Open the two-factor screen again to get your key');
-      checkTotp(user, text(call, 2));
+      await checkTotp(call, text(call, 2));
       accounts.setTwoFactor(user.id, on);
+      note(on ? 'twofa.on' : 'twofa.off', call);
       return ok(on ? 'Two-factor authentication is now on' : 'Two-factor authentication is now off', []);
     },
   };

@@ -16,13 +16,31 @@ const scryptAsync = promisify(scrypt) as (
   options: object,
 ) => Promise<Buffer>;
 
-// N=2^15 keeps a hash near 50 ms here: slow for a guesser, still fine for one sign-in.
-const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+// N=2^17, r=8 is OWASP's floor for scrypt; one hash then takes 128 MiB, above Node's 32 MiB default
+// limit, so maxmem leaves room for it (and for stored hashes of up to twice that cost).
+const SCRYPT = { N: 1 << 17, r: 8, p: 1, maxmem: 320 * 1024 * 1024 };
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const hash = await scryptAsync(password, salt, 32, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/** A stored hash made at a lower cost than new ones get: it is replaced at the next right password. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) < SCRYPT.N || Number(r) < SCRYPT.r;
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * A hash of a random password at today's cost: checking against it takes as long as a real check,
+ * so a sign-in for an address with no account cannot be told apart by its time.
+ */
+export function unmatchableHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(24).toString('base64'));
+  return dummyHash;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -22,9 +22,6 @@ export type CodePurpose = 'verify' | 'reset';
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
-export const RESEND_COOLDOWN_MS = 60 * 1000;
-export const MAX_AUTH_FAILURES = 5;
-export const LOCK_MS = 15 * 60 * 1000;
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
@@ -40,6 +37,7 @@ export class Accounts {
     private readonly db: Db,
     private readonly now: () => number,
     codeSecret: string,
+    private readonly codeLifetimeMs = CODE_LIFETIME_MS,
   ) {
     this.codeKey = createHmac('sha256', codeSecret).update('mail-codes').digest();
   }
@@ -81,26 +79,14 @@ export class Accounts {
     })();
   }
 
-  // --- guessing limits -------------------------------------------------------
-
-  /** Milliseconds the account stays locked after too many wrong passwords or codes; 0 when open. */
-  lockRemaining(user: UserRow): number {
-    return Math.max(0, user.locked_until - this.now());
-  }
-
-  recordAuthFailure(userId: number): void {
-    const row = this.db
-      .prepare('UPDATE users SET auth_failures = auth_failures + 1 WHERE id = ? RETURNING auth_failures')
-      .get(userId) as { auth_failures: number };
-    if (row.auth_failures >= MAX_AUTH_FAILURES) {
-      this.db
-        .prepare('UPDATE users SET auth_failures = 0, locked_until = ? WHERE id = ?')
-        .run(this.now() + LOCK_MS, userId);
-    }
-  }
-
-  clearAuthFailures(userId: number): void {
-    this.db.prepare('UPDATE users SET auth_failures = 0, locked_until = 0 WHERE id = ?').run(userId);
+  /**
+   * Replaces a hash made at a lower cost after the right password was typed. Only if it is still the
+   * one that was checked: a reset or change in the meantime wins. Sessions stay, the password is the same.
+   */
+  upgradePasswordHash(userId: number, checkedHash: string, passwordHash: string): void {
+    this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(passwordHash, userId, checkedHash);
   }
 
   // --- sessions ---------------------------------------------------------------
@@ -196,14 +182,6 @@ export class Accounts {
     return createHmac('sha256', this.codeKey).update(`${userId}:${purpose}:${code}`).digest('hex');
   }
 
-  /** Milliseconds until another code may be mailed for this purpose; 0 when one may be sent now. */
-  resendWait(userId: number, purpose: CodePurpose): number {
-    const row = this.db
-      .prepare('SELECT sent_at FROM codes WHERE user_id = ? AND purpose = ?')
-      .get(userId, purpose) as { sent_at: number } | undefined;
-    return row ? Math.max(0, row.sent_at + RESEND_COOLDOWN_MS - this.now()) : 0;
-  }
-
   hasCode(userId: number, purpose: CodePurpose): boolean {
     return (
       this.db
@@ -227,7 +205,7 @@ export class Accounts {
         `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, ?, 0, ?)
          ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, sent_at = excluded.sent_at`,
       )
-      .run(userId, purpose, this.codeHash(userId, purpose, code), now + CODE_LIFETIME_MS, now);
+      .run(userId, purpose, this.codeHash(userId, purpose, code), now + this.codeLifetimeMs, now);
   }
 
   /** Checks a typed code; a right code is used up, and so is a code after too many wrong tries. */

@@ -1,4 +1,5 @@
 // Lock and settings screens.
+import { AppLockedScreenUI } from '../../ui/appLockUI/AppLockedScreenUI';
 import { LockOptionScreenUI } from '../../ui/appLockUI/LockOptionScreenUI';
 import { PinConfirmEntryActivity } from '../../ui/appLockUI/PinConfirmEntryActivity';
 import { TwoFactorAuthScreenUI } from '../../ui/appLockUI/TwoFactorAuthScreenUI';
@@ -15,6 +16,7 @@ export const securityScreens = {
   PinConfirmEntryActivity,
   SetPattern,
   CheckPattern,
+  AppLockedScreenUI,
   TwoFactorAuthScreenUI,
   ChangePasswordScreenUI,
   SelectCurrencyScreenUI,

@@ -73,7 +73,7 @@ export function LockOptionScreenUI() {
   return (
     <ScreenWrapper appBar={AppCommonFunction.appBarWidget('Verification Method', isFromSetting, back)}>
       <View style={styles.body}>
-        <Text style={styles.intro} numberOfLines={3}>
+        <Text style={styles.intro}>
           Select one of the verification methods you want to use to protect your account.
         </Text>
         {OPTIONS.filter((option) => option.kind !== LockType.Fingerprint || fingerprintOffered).map(
@@ -116,6 +116,7 @@ function OptionRow({
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       accessibilityLabel={label}
     >
       <View style={styles.iconCircle}>

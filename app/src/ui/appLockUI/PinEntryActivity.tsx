@@ -4,7 +4,7 @@ import { useController } from '../../controller/ControllerBase';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
 import { resetTo, useRouteParams } from '../../services/navigation';
 import { PinLayout } from '../../PasscodeScreen/PinLayout';
-import { adoptPinLock } from '../../controller/lockCheck';
+import { abandonPinEntry, adoptPinLock } from '../../controller/lockCheck';
 import { PIN_LENGTH, pinRecord } from '../../PasscodeScreen/pinRecord';
 import { usePinKeys, type PinKeysState } from '../../PasscodeScreen/usePinKeys';
 import { useBackRequest } from '../../PasscodeScreen/useBackRequest';
@@ -26,12 +26,7 @@ export function PinEntryActivity() {
   const isChangePin = useRouteParams('PinEntryActivity').isChangePin === true;
   const lock = useController(AppLockController);
 
-  // An unconfirmed or abandoned PIN must never survive as the lock.
-  const onBack = useCallback(() => {
-    const prefs = new PreferenceHelper();
-    prefs.savePinKey('');
-    prefs.removePinChange();
-  }, []);
+  const onBack = useCallback(() => abandonPinEntry(isChangePin), [isChangePin]);
   const requestBack = useBackRequest(onBack);
   const { s, redraw, type, onDelete, clearLastEntry } = usePinKeys<EntryState>(
     () => ({ enteredCode: '', firstEntry: [], confirmEntry: [], isConfirmStep: false }),

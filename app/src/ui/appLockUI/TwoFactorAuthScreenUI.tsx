@@ -16,6 +16,7 @@ import { TextFormInputField } from '../../widgets/TextFormInputField';
 import { WidgetButton } from '../../widgets/WidgetButton';
 import { KeyboardDoneBar } from '../../widgets/KeyboardDoneBar';
 import { PhoneIcon } from '../../widgets/PhoneIcon';
+import { breakAnywhere } from '../../utils/textWrap';
 
 const NOTE =
   'Notes : Please Download and Install the “Google Authenticator” app on your phone, copy paste the key above in your “Google Authenticator” app and generate a one-time password (OTP).';
@@ -78,6 +79,7 @@ export function TwoFactorAuthScreenUI() {
                 value={!isOff}
                 disabled
                 testID="twofa-switch"
+                accessibilityLabel="Two Factor Authentication"
                 trackColor={{ true: colors.brandGreen, false: colors.divider }}
               />
             </View>
@@ -86,13 +88,14 @@ export function TwoFactorAuthScreenUI() {
           {isOff && (
             <>
               <View style={styles.keyRow}>
-                <Text style={styles.keyText} testID="twofa-key" selectable>
+                <Text style={[styles.keyText, breakAnywhere]} testID="twofa-key" selectable>
                   {'Key : ' + key}
                 </Text>
                 <Pressable
                   style={styles.copy}
                   onPress={() => void copyKey()}
                   testID="twofa-copy"
+                  accessibilityRole="button"
                   accessibilityLabel="Copy key"
                 >
                   <KitIcon name="copy" size={20} color={colors.white} />
@@ -145,13 +148,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
   body: { padding: 20 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  caption: {
-    flex: 1,
-    fontSize: typography.title,
-    fontWeight: '700',
-    fontFamily: fonts.semiBold,
-    color: colors.black,
-  },
+  caption: { flex: 1, fontSize: typography.title, fontFamily: fonts.bold, color: colors.black },
   state: { fontSize: typography.title, color: colors.brandGreen, fontFamily: fonts.semiBold, marginRight: 8 },
   keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   keyText: { flex: 1, fontSize: typography.body, color: colors.black, fontFamily: fonts.regular },

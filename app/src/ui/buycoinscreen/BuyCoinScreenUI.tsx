@@ -12,7 +12,7 @@ import {
 import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
 import { back, currentRouteKey, push } from '../../services/navigation';
-import { colors, fonts, typography } from '../../theme';
+import { colors, fonts, spacing, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
@@ -80,7 +80,8 @@ export function BuyCoinScreenUI() {
       {AppCommonFunction.defaultBackground()}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.legendBox}>
-          <Text style={styles.legend} numberOfLines={8} testID="buy-legend">
+          {/* Not capped at 8 lines: with a large system font the states would end in an ellipsis. */}
+          <Text style={styles.legend} testID="buy-legend">
             {LEGEND}
           </Text>
         </View>
@@ -124,5 +125,12 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   legend: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body, lineHeight: 22 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 12 },
+  // Wraps when a large system font makes the two buttons wider than the screen.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.md,
+    justifyContent: 'space-around',
+    marginTop: 12,
+  },
 });

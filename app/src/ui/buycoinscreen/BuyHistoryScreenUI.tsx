@@ -35,6 +35,7 @@ export function BuyHistoryScreenUI() {
   const [filtered, setFiltered] = useState<readonly BuyHistoryDatum[]>([]);
   const {
     rows: fullList,
+    loadFailed,
     loadNextPage: getHistoryListApi,
     refresh,
     onScroll,
@@ -92,6 +93,7 @@ export function BuyHistoryScreenUI() {
             entries={buy.buyHistoryListType}
             onSelected={choiceAction}
             testID="buy-history-filter"
+            accessibilityLabel={`Filter: ${buy.selectedBuyHistoryType}`}
             background={
               <Image source={require('../../../assets/images/ic_ellipse_bg.png')} style={styles.ellipse} />
             }
@@ -103,6 +105,7 @@ export function BuyHistoryScreenUI() {
           testID="buy-history-list"
           loadingTestID="buy-history-loading"
           loading={buy.isDataLoading}
+          failed={loadFailed}
           rows={shown}
           renderItem={renderRow}
           keyExtractor={rowKey}

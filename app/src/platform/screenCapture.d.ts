@@ -1,0 +1,2 @@
+import type { ScreenCapture } from './types';
+export declare function createScreenCapture(): ScreenCapture;

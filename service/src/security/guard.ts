@@ -1,0 +1,92 @@
+import type { GuardLimits } from '../config.ts';
+import { Refusal } from '../protocol/answers.ts';
+import { normalizeEmail } from '../store/accounts.ts';
+import type { AttemptBook } from './attempts.ts';
+import type { SecurityEventName, SecurityLog } from './securityLog.ts';
+import { tooManyAttempts } from './throttle.ts';
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+/** Who is guessing: the address typed (known or not) and the client address it comes from. */
+export interface Guesser {
+  email: string;
+  client: string;
+  account?: number;
+  path: string;
+}
+
+/** Passwords and authenticator codes are counted apart, so a right password never wipes wrong codes. */
+export type SecretKind = 'password' | 'second-factor';
+
+/**
+ * The limits on guessing, keyed by e-mail address rather than account, so an address with no account
+ * is refused exactly like one with an account and the refusals tell nothing about who is registered.
+ */
+export class Guard {
+  constructor(
+    private readonly book: AttemptBook,
+    private readonly limits: GuardLimits,
+    private readonly log: SecurityLog,
+  ) {}
+
+  /**
+   * Runs `check` only if this guess fits both limits: per address and client (so a stranger locks
+   * out only himself) and per address from everywhere (a slower ceiling on spread-out guessing).
+   */
+  async secret(kind: SecretKind, who: Guesser, check: () => Promise<boolean> | boolean): Promise<boolean> {
+    const email = normalizeEmail(who.email);
+    const pair = `pair|${email}|${who.client}`;
+    const reserved = this.book.reserve(kind, [
+      { key: pair, max: this.limits.clientFailures, windowMs: this.limits.clientWindowMs },
+      { key: `all|${email}`, max: this.limits.accountFailures, windowMs: this.limits.accountWindowMs },
+    ]);
+    if (!reserved.ok) {
+      this.note('signin.locked', who, kind);
+      throw new Refusal(tooManyAttempts(reserved.retryMs));
+    }
+    let right = false;
+    try {
+      right = await check();
+    } finally {
+      if (right) this.book.succeeded(kind, reserved.ids, pair);
+      else this.book.failed(reserved.ids);
+    }
+    return right;
+  }
+
+  /** A guess at a mailed code, counted whichever code it aims at; the check itself is synchronous. */
+  codeGuess<T>(who: Guesser, check: () => T): T {
+    const { codeGuessesPerHour, codeGuessesPerDay } = this.limits;
+    this.hourlyAndDaily('code-guess', who, codeGuessesPerHour, codeGuessesPerDay, 'code.locked');
+    return check();
+  }
+
+  /** Room for one more mailed code to this address; refuses when the hourly or daily cap is reached. */
+  codeSend(who: Guesser): void {
+    const { codesPerHour, codesPerDay } = this.limits;
+    this.hourlyAndDaily('code-send', who, codesPerHour, codesPerDay, 'code.capped');
+  }
+
+  private hourlyAndDaily(
+    kind: string,
+    who: Guesser,
+    perHour: number,
+    perDay: number,
+    event: SecurityEventName,
+  ): void {
+    const email = normalizeEmail(who.email);
+    const reserved = this.book.reserve(kind, [
+      { key: email, max: perHour, windowMs: HOUR },
+      { key: email, max: perDay, windowMs: DAY },
+    ]);
+    if (!reserved.ok) {
+      this.note(event, who);
+      throw new Refusal(tooManyAttempts(reserved.retryMs));
+    }
+  }
+
+  private note(event: SecurityEventName, who: Guesser, reason?: string): void {
+    this.log.record({ event, account: who.account, client: who.client, path: who.path, reason });
+  }
+}
