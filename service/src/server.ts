@@ -43,6 +43,7 @@ import { SecurityLog, type SecurityLogSink } from './security/securityLog.ts';
 import { registerThrottle, Throttled } from './security/throttle.ts';
 import { Accounts, normalizeEmail } from './store/accounts.ts';
 import { openDatabase } from './store/db.ts';
+import { webStaticOptions } from './web/assets.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 const API_PREFIX = '/' + API_BASE_PATH;
@@ -297,7 +298,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   if (webDir && existsSync(webDir)) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+    app.register(fastifyStatic, webStaticOptions(webDir));
   }
 
   app.setNotFoundHandler((request, reply) => {

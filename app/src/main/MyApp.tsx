@@ -5,7 +5,6 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
@@ -15,6 +14,7 @@ import { DialogHost } from '../utils/dialogs';
 import { ToastHost } from '../widgets/ToastHost';
 import { navigationRef } from '../services/navigation';
 import type { RootStackParamList, RouteName } from '../services/routes';
+import { GestureHandlerRootView } from './GestureRoot';
 import { routeNames, screens } from './screens';
 import { startUp } from './startup';
 

@@ -1,16 +1,12 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from '../services/routes';
+import { laterScreens } from './laterScreens';
 import { accountScreens } from './routes/account';
-import { kitScreens } from './routes/kit';
-import { securityScreens } from './routes/security';
-import { walletScreens } from './routes/wallet';
 
 /** Every route's screen; a route without one fails to compile. */
 export const screens: Record<RouteName, ComponentType<object>> = {
   ...accountScreens,
-  ...walletScreens,
-  ...securityScreens,
-  ...kitScreens,
+  ...laterScreens,
 };
 
 /** The route names of a screen map, in its order. */

@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { Transaction } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
@@ -102,7 +102,9 @@ export const transactionListProps = {
   renderItem: renderTransactionRow,
   keyExtractor: transactionKey,
   getItemLayout: transactionRowLayout,
-  windowSize: 7,
+  // A screenful above and below is enough with fixed row heights; wider windows only cost
+  // mounting time while a long history is scrolled (a third of the long tasks).
+  windowSize: 3,
   initialNumToRender: 12,
   removeClippedSubviews: true,
 } as const;
