@@ -3,6 +3,7 @@ import type { Settings } from './config.ts';
 import type { Accounts, UserRow } from './store/accounts.ts';
 import type { Ledger } from './ledger/ledger.ts';
 import type { Invoices } from './pay/invoices.ts';
+import type { PaymentProvider } from './pay/provider.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { SecretBox } from './security/secrets.ts';
 import type { Answer } from './protocol/answers.ts';
@@ -24,6 +25,8 @@ export interface Services {
   publicBase: () => string;
   guard: Guard;
   securityLog: SecurityLog;
+  /** Who takes payments for invoices; none in production until one is configured. */
+  provider: PaymentProvider | undefined;
 }
 
 export interface Call {

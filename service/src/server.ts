@@ -25,7 +25,7 @@ import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { Invoices } from './pay/invoices.ts';
 import { SIMULATOR, type PaymentProvider } from './pay/provider.ts';
 import { StripeCheckout } from './pay/stripe.ts';
-import { OK, refusal, Refusal } from './protocol/answers.ts';
+import { OK, refusal } from './protocol/answers.ts';
 import { ChallengeBook } from './protocol/challenges.ts';
 import { answerCall } from './protocol/pipeline.ts';
 import { explorerRoutes, sitePages } from './explorer/pages.ts';
@@ -119,6 +119,21 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     options.securityEvents?.(entry);
   });
   const guard = new Guard(new AttemptBook(db, now), settings.guard, securityLog);
+  const lifetimeMs = settings.invoiceExpireHours * 3600 * 1000;
+  const provider: PaymentProvider | undefined =
+    settings.payment.provider === 'stripe' && settings.payment.stripe
+      ? new StripeCheckout(
+          settings.payment.stripe,
+          db,
+          invoices,
+          (invoice) => invoice.created_at + lifetimeMs,
+          now,
+          securityLog,
+        )
+      : settings.payment.provider === 'simulator' && !settings.production
+        ? SIMULATOR
+        : undefined;
+
   const services: Services = {
     settings,
     db,
@@ -131,6 +146,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     publicBase: () => publicBase,
     guard,
     securityLog,
+    provider,
   };
   const challenges = new ChallengeBook(settings.rsaPublicKeyPem, now);
   app.register(formbody);
@@ -204,33 +220,11 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     },
   );
 
-  const lifetimeMs = settings.invoiceExpireHours * 3600 * 1000;
-  const provider: PaymentProvider | undefined =
-    settings.payment.provider === 'stripe' && settings.payment.stripe
-      ? new StripeCheckout(
-          settings.payment.stripe,
-          db,
-          invoices,
-          (invoice) => invoice.created_at + lifetimeMs,
-          now,
-          securityLog,
-        )
-      : settings.payment.provider === 'simulator' && !settings.production
-        ? SIMULATOR
-        : undefined;
-
   const handlers: Record<string, Handler> = {
     ...accountHandlers(services),
     ...walletHandlers(services),
     ...settingsHandlers(services),
   };
-  const buy = handlers.buycoin!;
-  // An invoice nobody can pay would only strand the buyer on a dead page.
-  handlers.buycoin = (call) => {
-    if (!provider) throw new Refusal('Buying coins is not available right now. Please try again later.');
-    return buy(call);
-  };
-
   /** The e-mail address an account call names, from its signed token; undefined when it has none. */
   const accountOf = (request: FastifyRequest): string | undefined => {
     const field = (request.body as Record<string, unknown> | undefined)?._;

@@ -113,6 +113,8 @@ export function walletHandlers(s: Services): Record<string, Handler> {
     },
 
     async buycoin(call) {
+      // An invoice nobody can pay would only strand the buyer on a dead page.
+      if (!s.provider) throw new Refusal('Buying coins is not available right now. Please try again later.');
       const wallet = ledger.walletOf(call.user!.id);
       if (!wallet) throw new Refusal(NO_WALLET);
       const raw = text(call, 2);
