@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { AppLockController } from '../controller/AppLockController';
 import { useSharedController } from '../controller/ControllerBase';
@@ -39,6 +39,27 @@ export function redirectToNextScreen(onStay: () => void = () => undefined): void
   }, SPLASH_DELAY_MS);
 }
 
+/** The splash's picture: background, logo and name, with `children` below the name. */
+export function SplashBackdrop({ children }: { children?: ReactNode }) {
+  return (
+    <ImageBackground
+      testID="splash-screen"
+      source={require('../../assets/background/ic_splash_bg.png')}
+      resizeMode="cover"
+      style={styles.background}
+    >
+      <View style={styles.column}>
+        <Image source={require('../../assets/logo/ic_splash_logo.png')} style={styles.logo} />
+        <View style={styles.gap} />
+        <Text testID="splash-title" style={styles.title}>
+          VELTA COIN
+        </Text>
+        {children}
+      </View>
+    </ImageBackground>
+  );
+}
+
 export function SplashScreenUI() {
   // Obtained, not watched: the availability check announces on it, and redrawing on that would
   // rerun the check without end.
@@ -71,32 +92,16 @@ export function SplashScreenUI() {
   });
 
   return (
-    <ImageBackground
-      testID="splash-screen"
-      source={require('../../assets/background/ic_splash_bg.png')}
-      resizeMode="cover"
-      style={styles.background}
-    >
-      <View style={styles.column}>
-        <Image source={require('../../assets/logo/ic_splash_logo.png')} style={styles.logo} />
-        <View style={styles.gap} />
-        <Text testID="splash-title" style={styles.title}>
-          VELTA COIN
-        </Text>
-        {stayed && (
-          <View style={styles.retry}>
-            <Text
-              testID="splash-fingerprint-failed"
-              style={styles.retryText}
-              accessibilityLiveRegion="polite"
-            >
-              {FINGERPRINT_NOT_RECOGNISED}
-            </Text>
-            <WidgetButton text={TRY_AGAIN} action={retry} testID="splash-retry" />
-          </View>
-        )}
-      </View>
-    </ImageBackground>
+    <SplashBackdrop>
+      {stayed && (
+        <View style={styles.retry}>
+          <Text testID="splash-fingerprint-failed" style={styles.retryText} accessibilityLiveRegion="polite">
+            {FINGERPRINT_NOT_RECOGNISED}
+          </Text>
+          <WidgetButton text={TRY_AGAIN} action={retry} testID="splash-retry" />
+        </View>
+      )}
+    </SplashBackdrop>
   );
 }
 
