@@ -30,17 +30,30 @@ export async function routeFromSplash(): Promise<boolean> {
   return runLockCheck('launch');
 }
 
-/** Schedules the launch decision; the wait is not cancelled. `onStay` hears that the splash stays. */
-export function redirectToNextScreen(onStay: () => void = () => undefined): void {
-  setTimeout(() => {
-    void routeFromSplash().then((routed) => {
-      if (!routed) onStay();
-    });
-  }, SPLASH_DELAY_MS);
+/**
+ * Schedules the launch decision, `SPLASH_DELAY_MS` after `shownAt`; the wait is not cancelled.
+ * `onStay` hears that the splash stays.
+ */
+export function redirectToNextScreen(onStay: () => void = () => undefined, shownAt = Date.now()): void {
+  setTimeout(
+    () => {
+      void routeFromSplash().then((routed) => {
+        if (!routed) onStay();
+      });
+    },
+    Math.max(0, SPLASH_DELAY_MS - (Date.now() - shownAt)),
+  );
 }
+
+// When the splash's picture went up. The web page draws it before the app, and so before this
+// screen, mounts; the wait counts from what a person saw, not from the screen's own mounting.
+let pictureShownAt: number | undefined;
 
 /** The splash's picture: background, logo and name, with `children` below the name. */
 export function SplashBackdrop({ children }: { children?: ReactNode }) {
+  useEffect(() => {
+    pictureShownAt ??= Date.now();
+  }, []);
   return (
     <ImageBackground
       testID="splash-screen"
@@ -73,9 +86,11 @@ export function SplashScreenUI() {
     if (mounted.current) setStayed(true);
   }, []);
   useEffect(() => {
-    redirectToNextScreen(stay);
+    redirectToNextScreen(stay, pictureShownAt);
     return () => {
       mounted.current = false;
+      // A later splash waits its whole time again.
+      pictureShownAt = undefined;
     };
   }, [stay]);
   const retry = () => {

@@ -33,7 +33,7 @@ it('a fresh launch stores the push token, shows the splash, and 2.5 s later the 
 describe('the web page', () => {
   const page = () => <AfterFirstPaint first={<SplashBackdrop />} then={() => <MyApp />} />;
 
-  it('draws the splash picture first and starts the app once it is painted; the launch runs as before', async () => {
+  it('draws the splash picture first and starts the app once it is painted; the launch comes 2.5 s after the picture', async () => {
     fake().state.pushToken = 'device-token';
     render(page());
     await settle();
@@ -47,7 +47,11 @@ describe('the web page', () => {
     expect(stack()).toEqual(['SplashScreenUI']);
     expect(fake().state.pushOptions?.projectId).toBe('test-project');
     expect(new PreferenceHelper().getFirebaseToken()).toBe('device-token');
-    await advance(2500);
+    // The splash's 2.5 s count from when its picture went up, not from when the app mounted.
+    await advance(2460);
+    await settle();
+    expect(stack()).toEqual(['SplashScreenUI']);
+    await advance(20);
     await settle();
     expect(stack()).toEqual(['LoginScreenUI']);
   });
