@@ -102,10 +102,10 @@ export const transactionListProps = {
   renderItem: renderTransactionRow,
   keyExtractor: transactionKey,
   getItemLayout: transactionRowLayout,
-  // Half a screenful above and below is enough with fixed row heights, which place rows without
-  // measuring them; wider windows only cost mounting time while a long history is scrolled (a
-  // third of the long tasks) and keep more of it mounted.
-  windowSize: 2,
+  // A screenful above and below is enough with fixed row heights; wider windows only cost
+  // mounting time while a long history is scrolled (a third of the long tasks). A narrower one
+  // leaves too little drawn ahead of the wheel: each step mounts rows in a long task of its own.
+  windowSize: 3,
   initialNumToRender: 12,
   removeClippedSubviews: true,
 } as const;
