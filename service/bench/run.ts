@@ -91,7 +91,7 @@ try {
     }
   }
 
-  let sql: ReturnType<typeof historySqlMs> = [];
+  let sql: Awaited<ReturnType<typeof historySqlMs>> = [];
   if (PARTS.has('history')) {
     // History accounts: each holds its credit plus size - 1 sends, among every row the sends above made.
     const histories: { size: number; session: Session }[] = [];
@@ -115,7 +115,7 @@ try {
       if (count(last) !== 10 || count(after) !== 0)
         throw new Error(`history of ${size} rows is not ${size} long`);
     }
-    sql = historySqlMs(dataDir, settings, histories, lastPage);
+    sql = await historySqlMs(dataDir, settings, histories, lastPage);
     for (const line of sql) console.log(line.text);
 
     for (const c of CONNECTIONS) {

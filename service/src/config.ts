@@ -33,6 +33,10 @@ export interface Settings {
    * number of proxy hops in front of the service, or the proxies' addresses ("10.0.0.1,10.0.0.2").
    */
   trustProxy: boolean | number | string;
+  /** postgres://… selects PostgreSQL; unset, the service keeps SQLite in its data folder. */
+  databaseUrl?: string;
+  /** Connections one instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   guard: GuardLimits;
   throttle: ThrottleLimits;
   timeouts: Timeouts;
@@ -190,6 +194,8 @@ export function settingsFromJson(raw: Json, env: NodeJS.ProcessEnv): Settings {
       fcmEndpoint: env.FCM_ENDPOINT ?? (typeof push.fcmEndpoint === 'string' ? push.fcmEndpoint : undefined),
     },
     trustProxy: trustProxy(env.TRUST_PROXY ?? security.trustProxy),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     guard: counts(security.guard, GUARD_DEFAULTS, 'security.guard'),
     throttle: counts(
       security.throttle,
@@ -199,6 +205,21 @@ export function settingsFromJson(raw: Json, env: NodeJS.ProcessEnv): Settings {
     timeouts: counts(security.timeouts, TIMEOUT_DEFAULTS, 'security.timeouts'),
     payment: paymentSettings((raw.payment ?? {}) as Json, env, production),
   };
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(value))
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite in DATA_DIR)');
+  return value;
+}
+
+function poolSize(value: string | undefined): number {
+  if (value === undefined || value === '') return 10;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1000)
+    throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+  return n;
 }
 
 function trustProxy(value: unknown): boolean | number | string {

@@ -7,14 +7,14 @@ import type { PaymentProvider } from './pay/provider.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { SecretBox } from './security/secrets.ts';
 import type { Answer } from './protocol/answers.ts';
-import type { Db } from './store/db.ts';
+import type { Sql } from './store/sql.ts';
 import type { Guard } from './security/guard.ts';
 import type { SecurityLog } from './security/securityLog.ts';
 
 /** The pieces every endpoint works with, built once per server. */
 export interface Services {
   settings: Settings;
-  db: Db;
+  db: Sql;
   accounts: Accounts;
   ledger: Ledger;
   invoices: Invoices;

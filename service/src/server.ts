@@ -42,7 +42,8 @@ import { SecretBox } from './security/secrets.ts';
 import { SecurityLog, type SecurityLogSink } from './security/securityLog.ts';
 import { registerThrottle, Throttled } from './security/throttle.ts';
 import { Accounts, normalizeEmail } from './store/accounts.ts';
-import { openDatabase } from './store/db.ts';
+import { knownSchemaVersion, openStore, schemaVersion } from './store/db.ts';
+import { BlockProducer } from './ledger/producer.ts';
 import { webStaticOptions } from './web/assets.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -76,17 +77,23 @@ export interface BuiltServer {
   setListeningOrigin(origin: string): void;
 }
 
-export function buildServer(options: ServerOptions = {}): BuiltServer {
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const settings = options.settings ?? loadSettings();
   const now = options.now ?? Date.now;
   const problems = productionProblems(settings);
   if (settings.production && !options.mailer && !settings.smtpUrl)
     problems.push('SMTP_URL is not set: the dev outbox is not readable in production');
   if (problems.length > 0) throw new Error(`production mode refuses to start:\n- ${problems.join('\n- ')}`);
-  const db = openDatabase(options.dataDir ?? './data');
+  const db = await openStore({
+    databaseUrl: settings.databaseUrl,
+    dataDir: options.dataDir ?? './data',
+    poolSize: settings.databasePoolSize,
+    log: (message) => process.stderr.write(`${message}\n`),
+  });
   const box = new SecretBox(settings.walletKeySecret);
   const accounts = new Accounts(db, now, settings.walletKeySecret, settings.guard.codeLifetimeMs);
   const ledger = new Ledger(db, box, now, configuredUnits(settings.feeCoins));
+  await ledger.init();
   const invoices = new Invoices(db, ledger, now, settings.invoiceExpireHours * 3600 * 1000);
   const outbox = options.mailer ? undefined : settings.smtpUrl ? undefined : new OutboxMailer(db, now);
   const mailer =
@@ -148,7 +155,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     securityLog,
     provider,
   };
-  const challenges = new ChallengeBook(settings.rsaPublicKeyPem, now);
+  const challenges = new ChallengeBook(db, settings.rsaPublicKeyPem, now);
   app.register(formbody);
 
   // --- security headers (helmet): every page, the web app included ------------------------------
@@ -238,7 +245,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
   };
 
   app.register(async (api) => {
-    const throttle = await registerThrottle(api, settings.throttle, securityLog, accountOf);
+    const throttle = await registerThrottle(api, db, settings.throttle, securityLog, accountOf);
 
     // The app sends only form posts; a JSON body is some other client, and is not read.
     api.addHook('onRequest', async (request) => {
@@ -254,7 +261,7 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
         return refusal(HANDSHAKE_PROBE_PATH, 'The request is missing its form field _');
       }
       // The challenge is already in the message encoding; wrapping it again would break the app's decrypt.
-      return { status: OK, _: challenges.issue(), data: [] };
+      return { status: OK, _: await challenges.issue(), data: [] };
     });
 
     for (const endpoint of Object.values(ENDPOINTS)) {
@@ -304,23 +311,31 @@ export function buildServer(options: ServerOptions = {}): BuiltServer {
     return reply.code(404).type('text/plain').send('Not found');
   });
 
-  let timer: NodeJS.Timeout | undefined;
+  const producer = new BlockProducer(db, ledger, (message, error) => app.log.error({ err: error }, message));
   const blockSeconds = options.blockSeconds ?? settings.blockSeconds;
-  app.addHook('onReady', async () => {
-    if (blockSeconds > 0) {
-      timer = setInterval(() => {
-        try {
-          ledger.mine(1);
-        } catch (error) {
-          app.log.error({ err: error }, 'block production failed');
-        }
-      }, blockSeconds * 1000);
+
+  // --- health, for a load balancer: up is the process, ready is the database with the schema we know.
+  app.get('/healthz', async () => ({ status: 'up' }));
+  app.get('/readyz', async (_request, reply) => {
+    try {
+      const version = await schemaVersion(db);
+      if (version !== knownSchemaVersion(db))
+        return reply.code(503).send({ status: 'unavailable', reason: `schema version ${version}` });
+      return {
+        status: 'ready',
+        schemaVersion: version,
+        blockProducer: blockSeconds > 0 && producer.isProducer,
+      };
+    } catch {
+      return reply.code(503).send({ status: 'unavailable', reason: 'the database does not answer' });
     }
   });
+
+  app.addHook('onReady', async () => producer.start(blockSeconds));
   app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
+    await producer.stop();
     await ledger.close(); // the group-commit writer finishes its batch before the database closes
-    db.close();
+    await db.close();
   });
 
   return {
@@ -353,7 +368,7 @@ export interface StartedServer extends BuiltServer {
 export async function startServer(
   options: ServerOptions & { port?: number; host?: string } = {},
 ): Promise<StartedServer> {
-  const built = buildServer(options);
+  const built = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   await built.app.listen({ port: options.port ?? 8080, host });
   const address = built.app.server.address();

@@ -263,9 +263,9 @@ describe('concurrent sign-ups', () => {
       );
       const mails = await t.client.mail(email);
       assert.deepEqual(mails.map((m) => m.code !== undefined).sort(), [false, false, true]);
-      const accounts = t.server.services.db
-        .prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?')
-        .get(email);
+      const accounts = await t.server.services.db.get('SELECT COUNT(*) AS n FROM users WHERE email = ?', [
+        email,
+      ]);
       assert.deepEqual(accounts, { n: 1 });
     } finally {
       await t.cleanup();

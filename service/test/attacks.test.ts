@@ -424,22 +424,21 @@ describe('attacks on stored passwords and input', () => {
     against(async (t) => {
       const email = uniqueEmail('hash');
       await t.client.newAccount(email, PASSWORD);
-      const stored = () =>
-        (
-          t.server.services.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
-            password_hash: string;
-          }
-        ).password_hash;
+      const stored = async () =>
+        (await t.server.services.db.get<{ password_hash: string }>(
+          'SELECT password_hash FROM users WHERE email = ?',
+          [email],
+        ))!.password_hash;
       const cost = (hash: string) => Number(hash.split('$')[1]);
-      note(`new hash cost N=${cost(stored())}`);
-      assert.ok(cost(stored()) >= 2 ** 17);
+      note(`new hash cost N=${cost(await stored())}`);
+      assert.ok(cost(await stored()) >= 2 ** 17);
       // A hash from before the change: N=2^15 of the same password.
       const { scryptSync } = await import('node:crypto');
       const salt = randomBytes(16);
       const old = `scrypt$32768$8$1$${salt.toString('base64')}$${scryptSync(PASSWORD, salt, 32, { N: 32768, r: 8, p: 1, maxmem: 64 << 20 }).toString('base64')}`;
-      t.server.services.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(old, email);
+      await t.server.services.db.run('UPDATE users SET password_hash = ? WHERE email = ?', [old, email]);
       await t.client.signIn(email, PASSWORD);
-      assert.ok(cost(stored()) >= 2 ** 17, 'the old hash was upgraded');
+      assert.ok(cost(await stored()) >= 2 ** 17, 'the old hash was upgraded');
       await t.client.signIn(email, PASSWORD);
     }));
 

@@ -5,6 +5,49 @@ import { join } from 'node:path';
 import { loadSettings, type Settings } from '../src/config.ts';
 import { startServer, type ServerOptions, type StartedServer } from '../src/server.ts';
 import { WalletClient } from './client.ts';
+import { openStore, type Sql } from '../src/store/db.ts';
+import { startPostgres, type PostgresCluster } from './support/postgres.ts';
+
+/** The engine this run of the suite tests: SQLite unless SERVICE_TEST_ENGINE=postgres. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.SERVICE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let cluster: Promise<PostgresCluster> | undefined;
+const databases = new Map<string, string>();
+
+/**
+ * On PostgreSQL, the database that stands for a data folder: a fresh one the first time, the same
+ * one when a test restarts a service on the folder. One throw-away cluster per test file, stopped
+ * when the file's process has nothing left to do. Undefined on SQLite.
+ */
+export async function databaseFor(dataDir: string): Promise<string | undefined> {
+  if (ENGINE !== 'postgres') return undefined;
+  if (!cluster) {
+    cluster = startPostgres();
+    const started = cluster;
+    process.once('beforeExit', () => void started.then((c) => c.stop()));
+  }
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = await (await cluster).createDatabase();
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+/** The service's data layer on a fresh database of this run's engine, without a server. */
+export async function openTestStore(): Promise<{ sql: Sql; dataDir: string; cleanup(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velta-store-'));
+  const sql = await openStore({ dataDir, databaseUrl: await databaseFor(dataDir) });
+  return {
+    sql,
+    dataDir,
+    async cleanup() {
+      await sql.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface TestService {
   server: StartedServer;
@@ -26,8 +69,8 @@ export async function startTestService(
     server?: Partial<ServerOptions>;
   } = {},
 ): Promise<TestService> {
-  const settings = { ...loadSettings({}), ...options.settings };
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velta-service-'));
+  const settings = { ...loadSettings({}), databaseUrl: await databaseFor(dataDir), ...options.settings };
   const clock = options.clock ?? { now: Date.now() };
   const server = await startServer({
     settings,

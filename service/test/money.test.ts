@@ -5,9 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { openDatabase } from '../src/store/db.ts';
 import { LedgerStore } from '../src/ledger/store.ts';
-import { startTestService, uniqueEmail, type TestService } from './helpers.ts';
+import { databaseFor, startTestService, uniqueEmail, type TestService } from './helpers.ts';
 import { WalletClient, type Session } from './client.ts';
 
 const units = (coins: string) => {
@@ -49,14 +48,15 @@ describe('money', () => {
       .wallet;
 
     const { ledger } = t.server.services;
-    const wallet = (s: Session) => ledger.walletAt(s.address1)!;
+    const wallet = async (s: Session) => (await ledger.walletAt(s.address1))!;
+    const [aliceWallet, poorWallet] = [await wallet(alice), await wallet(poor)];
     const before = { ...ledger.writes.stats };
     // Submitted in one turn of the event loop, so they are written as one batch.
     const results = await Promise.all([
-      ledger.send(wallet(alice), alice.key1, carolWallet, units('0.4')),
-      ledger.send(wallet(poor), poor.key1, carolWallet, units('0.5')), // 0.5 + fee > 0.5
-      ledger.send(wallet(poor), alice.key1, carolWallet, units('0.1')), // someone else's key
-      ledger.send(wallet(alice), alice.key1, carolWallet, units('0.3')),
+      ledger.send(aliceWallet, alice.key1, carolWallet, units('0.4')),
+      ledger.send(poorWallet, poor.key1, carolWallet, units('0.5')), // 0.5 + fee > 0.5
+      ledger.send(poorWallet, alice.key1, carolWallet, units('0.1')), // someone else's key
+      ledger.send(aliceWallet, alice.key1, carolWallet, units('0.3')),
     ]);
     assert.deepEqual(
       { batches: ledger.writes.stats.batches - before.batches, largest: ledger.writes.stats.largestBatch },
@@ -84,7 +84,14 @@ describe('money', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-kill-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: new URL('..', import.meta.url).pathname,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, BLOCK_SECONDS: '0', LOG: 'off' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DATABASE_URL: (await databaseFor(dataDir)) ?? '',
+        BLOCK_SECONDS: '0',
+        LOG: 'off',
+      },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -131,10 +138,9 @@ describe('money', () => {
 
     const t = await service({ dataDir });
     const db = t.server.services.db;
-    const rows = db
-      .prepare("SELECT txid, from_address, amount FROM transactions WHERE kind = 'transfer'")
-      .safeIntegers(true)
-      .all() as { txid: string; from_address: string; amount: bigint }[];
+    const rows = await db.all<{ txid: string; from_address: string; amount: bigint }>(
+      "SELECT txid, from_address, amount FROM transactions WHERE kind = 'transfer'",
+    );
     const applied = new Map(rows.map((r) => [r.txid, r]));
     for (const [txid, amount] of reported)
       assert.equal(applied.get(txid)?.amount, amount, `reported ${txid} lost`);
@@ -162,9 +168,8 @@ describe('money', () => {
 
     // A ledger minted past the cap before the cap was kept: 10500000000000003 base units > 2^53.
     const huge = 10_500_000_000_000_003n;
-    const db = openDatabase(t.dataDir);
-    db.transaction(() => new LedgerStore(db, huge * 2n).mint(rich.address1, huge, t.clock.now))();
-    db.close();
+    const { db } = t.server.services;
+    await db.tx(() => new LedgerStore(db, huge * 2n).mint(rich.address1, huge, t.clock.now));
 
     assert.equal(await balanceOf(t, rich), '105000001.00000003');
     const rows = (await t.client.as(rich, 'walletdashborad', '0')).json.data as {

@@ -152,7 +152,7 @@ describe('buying through Stripe Checkout', () => {
     assert.equal(sent['line_items[0][price_data][currency]'], 'eur');
     assert.equal(sent.success_url, url);
     // The checkout closes when the invoice does, so nobody pays for an expired invoice.
-    const invoiceRow = t.server.services.invoices.get(id)!;
+    const invoiceRow = (await t.server.services.invoices.get(id))!;
     assert.equal(Number(sent.expires_at), Math.floor((invoiceRow.created_at + 3 * 3600_000) / 1000));
 
     const paid = {

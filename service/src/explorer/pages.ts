@@ -25,12 +25,12 @@ export function explorerRoutes(app: FastifyInstance, s: Services): void {
 
   app.get<{ Params: { txid: string } }>(`/${TX_PATH}:txid`, async (request, reply) => {
     reply.headers(PAGE_SECURITY_HEADERS).type('text/html; charset=utf-8');
-    const tx = TXID.test(request.params.txid) ? ledger.tx(request.params.txid) : undefined;
+    const tx = TXID.test(request.params.txid) ? await ledger.tx(request.params.txid) : undefined;
     if (!tx)
       return reply
         .code(404)
         .send(notFoundPage(`There is no transaction ${request.params.txid} on this network.`));
-    const confirmations = ledger.confirmations(tx);
+    const confirmations = ledger.confirmations(tx, await ledger.tipHeight());
     return htmlPage(
       'VELTA COIN transaction',
       `<div class="card"><h2>Transaction</h2><dl>
@@ -50,7 +50,7 @@ export function explorerRoutes(app: FastifyInstance, s: Services): void {
     async (request, reply) => {
       reply.headers(PAGE_SECURITY_HEADERS).type('text/html; charset=utf-8');
       const address = request.params.address;
-      const wallet = isValidAddress(address) ? ledger.walletAt(address) : undefined;
+      const wallet = isValidAddress(address) ? await ledger.walletAt(address) : undefined;
       if (!wallet)
         return reply
           .code(404)
@@ -58,9 +58,9 @@ export function explorerRoutes(app: FastifyInstance, s: Services): void {
       const rawPage = request.query.page ?? '0';
       const page = /^\d{1,6}$/.test(rawPage) ? Number(rawPage) : 0;
       // One row past the page tells whether an older page exists.
-      const rows = ledger.history(address, page, PAGE_SIZE, 1);
+      const rows = await ledger.history(address, page, PAGE_SIZE, 1);
       const shown = rows.slice(0, PAGE_SIZE);
-      const tip = ledger.tipHeight();
+      const tip = await ledger.tipHeight();
       const line = (tx: TxRow) => {
         const outgoing = tx.from_address === address;
         return `<tr><td>${txLink(tx.txid)}</td><td>${outgoing ? 'sent' : 'received'}</td><td>${outgoing ? '-' : '+'}${e(formatCoins(tx.amount))}</td><td>${e(when(tx.time))}</td><td>${e(ledger.confirmations(tx, tip))}</td></tr>`;

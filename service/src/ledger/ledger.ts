@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../store/db.ts';
+import { SqliteSql, type Sql } from '../store/sql.ts';
 import { SecretBox, sha256Hex } from '../security/secrets.ts';
 import { newWallet } from './addresses.ts';
 import { GroupCommit } from './groupCommit.ts';
 import { LedgerStore, type InvoiceResult, type SendResult, type TxRow, type WalletRow } from './store.ts';
-import { ThreadRunner, type WriteCommand, type WriteOutcome } from './writer.ts';
+import { PoolRunner, ThreadRunner, type WriteCommand, type WriteOutcome } from './writer.ts';
 
 export type { SendResult, TxRow, WalletRow } from './store.ts';
 
@@ -17,11 +17,14 @@ export interface BlockRow {
 }
 
 /** Runs inside the transaction that seals a block, so what it changes lands with the block or not at all. */
-export type BlockHook = (height: number, nowMs: number) => void;
+export type BlockHook = (height: number, nowMs: number) => Promise<void>;
 /** Runs after a committed change that credited a wallet, for side effects such as push delivery. */
 export type CreditListener = (tx: TxRow) => void;
 
 export const PAGE_SIZE = 10;
+
+// Held for the length of a block's transaction, so blocks are sealed one at a time across instances.
+const BLOCK_LOCK = 7_345_002;
 
 export class Ledger {
   private readonly blockHooks: BlockHook[] = [];
@@ -29,27 +32,28 @@ export class Ledger {
   readonly store: LedgerStore;
   readonly writes: GroupCommit<WriteCommand, WriteOutcome>;
   private pendingCredits: TxRow[] = [];
-  private readonly tipHeightStatement;
-  private readonly tipStatement;
-  private readonly blockStatement;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly box: SecretBox,
     private readonly now: () => number,
     readonly feeUnits: bigint,
   ) {
     this.store = new LedgerStore(db);
-    this.writes = new GroupCommit(new ThreadRunner(db.name));
-    this.tipHeightStatement = db.prepare('SELECT MAX(height) AS h FROM blocks');
-    this.tipStatement = db.prepare('SELECT * FROM blocks ORDER BY height DESC LIMIT 1');
-    this.blockStatement = db.prepare('SELECT * FROM blocks WHERE height = ?');
-    if (!this.block(0)) {
-      const time = Math.floor(this.now() / 1000);
-      this.db
-        .prepare('INSERT INTO blocks (height, hash, prev_hash, time, tx_count) VALUES (0, ?, ?, ?, 0)')
-        .run(sha256Hex(`velta-devnet-genesis:${time}`), '0'.repeat(64), time);
-    }
+    // SQLite: one writer thread with its own connection flushes each batch off the event loop.
+    // PostgreSQL: the server takes concurrent commits itself; each send is its own transaction.
+    this.writes = new GroupCommit(
+      db instanceof SqliteSql ? new ThreadRunner(db.db.name) : new PoolRunner(this.store),
+    );
+  }
+
+  /** Writes the genesis block into an empty ledger. */
+  async init(): Promise<void> {
+    const time = Math.floor(this.now() / 1000);
+    await this.db.run(
+      'INSERT INTO blocks (height, hash, prev_hash, time, tx_count) VALUES (0, ?, ?, ?, 0) ON CONFLICT DO NOTHING',
+      [sha256Hex(`velta-devnet-genesis:${time}`), '0'.repeat(64), time],
+    );
   }
 
   onBlock(hook: BlockHook): void {
@@ -60,11 +64,11 @@ export class Ledger {
     this.creditListeners.push(listener);
   }
 
-  walletOf(userId: number): WalletRow | undefined {
+  walletOf(userId: number): Promise<WalletRow | undefined> {
     return this.store.walletOf(userId);
   }
 
-  walletAt(address: string): WalletRow | undefined {
+  walletAt(address: string): Promise<WalletRow | undefined> {
     return this.store.walletAt(address);
   }
 
@@ -73,42 +77,44 @@ export class Ledger {
   }
 
   /** One wallet per user: asking again returns the wallet already made, never a new key. */
-  ensureWallet(userId: number): { wallet: WalletRow; created: boolean } {
-    return this.db.transaction(() => {
-      const existing = this.walletOf(userId);
-      if (existing) return { wallet: existing, created: false };
-      const fresh = newWallet();
-      this.db
-        .prepare(
-          'INSERT INTO wallets (user_id, address, key_hash, key_sealed, balance, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-        )
-        .run(userId, fresh.address, sha256Hex(fresh.key), this.box.seal(fresh.key), this.now());
-      return { wallet: this.walletOf(userId)!, created: true };
-    })();
+  async ensureWallet(userId: number): Promise<{ wallet: WalletRow; created: boolean }> {
+    const existing = await this.walletOf(userId);
+    if (existing) return { wallet: existing, created: false };
+    const fresh = newWallet();
+    // Two requests at once (on two instances, say) both get here: the first insert wins, and the
+    // other answers with the wallet it made.
+    const inserted = await this.db.get<WalletRow>(
+      `INSERT INTO wallets (user_id, address, key_hash, key_sealed, balance, created_at) VALUES (?, ?, ?, ?, 0, ?)
+       ON CONFLICT (user_id) DO NOTHING RETURNING *`,
+      [userId, fresh.address, sha256Hex(fresh.key), this.box.seal(fresh.key), this.now()],
+    );
+    return inserted
+      ? { wallet: inserted, created: true }
+      : { wallet: (await this.walletOf(userId))!, created: false };
   }
 
-  tipHeight(): number {
-    return (this.tipHeightStatement.get() as { h: number }).h;
+  async tipHeight(): Promise<number> {
+    return (await this.db.get<{ h: number }>('SELECT MAX(height) AS h FROM blocks'))!.h;
   }
 
-  tip(): BlockRow {
-    return this.tipStatement.get() as BlockRow;
+  async tip(): Promise<BlockRow> {
+    return (await this.db.get<BlockRow>('SELECT * FROM blocks ORDER BY height DESC LIMIT 1'))!;
   }
 
-  block(height: number): BlockRow | undefined {
-    return this.blockStatement.get(height) as BlockRow | undefined;
+  block(height: number): Promise<BlockRow | undefined> {
+    return this.db.get<BlockRow>('SELECT * FROM blocks WHERE height = ?', [height]);
   }
 
-  tx(txid: string): TxRow | undefined {
+  tx(txid: string): Promise<TxRow | undefined> {
     return this.store.tx(txid);
   }
 
-  confirmations(tx: TxRow, tip = this.tipHeight()): number {
+  confirmations(tx: TxRow, tip: number): number {
     return tx.block_height === null ? 0 : tip - tx.block_height + 1;
   }
 
   /** Transactions that touch an address, newest first, `pageSize` per page. */
-  history(address: string, page: number, pageSize = PAGE_SIZE, lookahead = 0): TxRow[] {
+  history(address: string, page: number, pageSize = PAGE_SIZE, lookahead = 0): Promise<TxRow[]> {
     return this.store.history(address, page * pageSize, pageSize + lookahead);
   }
 
@@ -146,8 +152,8 @@ export class Ledger {
    * New coins for an address; call inside a transaction so the credit and what caused it commit
    * together. Throws SupplyCapReached, changing nothing, when the coins would pass the cap.
    */
-  mint(toAddress: string, units: bigint, reserved = false): TxRow {
-    const tx = this.store.mint(toAddress, units, this.now(), reserved);
+  async mint(toAddress: string, units: bigint, reserved = false): Promise<TxRow> {
+    const tx = await this.store.mint(toAddress, units, this.now(), reserved);
     this.pendingCredits.push(tx);
     return tx;
   }
@@ -160,31 +166,43 @@ export class Ledger {
   }
 
   /** Seals `count` blocks; each one confirms every waiting transaction and runs the block hooks. */
-  mine(count = 1): BlockRow[] {
+  async mine(count = 1): Promise<BlockRow[]> {
     const sealed: BlockRow[] = [];
     for (let i = 0; i < count; i++) {
-      this.pendingCredits = [];
       let block: BlockRow;
       try {
-        block = this.db.transaction(() => {
-          const prev = this.tip();
+        block = await this.db.tx(async () => {
+          // Also when the transaction runs again after a deadlock: only the last run's credits count.
+          this.pendingCredits = [];
+          if (this.db.engine === 'postgres')
+            await this.db.get('SELECT pg_advisory_xact_lock(?)', [BLOCK_LOCK]);
+          const prev = await this.tip();
           const height = prev.height + 1;
           const nowMs = this.now();
-          for (const hook of this.blockHooks) hook(height, nowMs);
-          const pending = this.db
-            .prepare('SELECT txid FROM transactions WHERE block_height IS NULL ORDER BY id')
-            .all() as { txid: string }[];
-          const txids = pending.map((r) => r.txid);
+          for (const hook of this.blockHooks) await hook(height, nowMs);
           const time = Math.floor(nowMs / 1000);
+          // The block row comes first (transactions point at it); its hash is filled in once the
+          // transactions it confirms are known, taken by the same statement that confirms them, so a
+          // send committed meanwhile on another instance is either in this block or waits for the next.
+          await this.db.run(
+            'INSERT INTO blocks (height, hash, prev_hash, time, tx_count) VALUES (?, ?, ?, ?, 0)',
+            [height, `sealing:${height}`, prev.hash, time],
+          );
+          const confirmed = await this.db.all<{ id: number; txid: string }>(
+            'UPDATE transactions SET block_height = ? WHERE block_height IS NULL RETURNING id, txid',
+            [height],
+          );
+          const txids = confirmed.sort((a, b) => a.id - b.id).map((r) => r.txid);
           const hash = createHash('sha256')
             .update(`${prev.hash}:${height}:${time}:${txids.join(',')}`)
             .digest('hex');
-          this.db
-            .prepare('INSERT INTO blocks (height, hash, prev_hash, time, tx_count) VALUES (?, ?, ?, ?, ?)')
-            .run(height, hash, prev.hash, time, txids.length);
-          this.db.prepare('UPDATE transactions SET block_height = ? WHERE block_height IS NULL').run(height);
-          return this.block(height)!;
-        })();
+          await this.db.run('UPDATE blocks SET hash = ?, tx_count = ? WHERE height = ?', [
+            hash,
+            txids.length,
+            height,
+          ]);
+          return (await this.block(height))!;
+        });
       } catch (error) {
         this.pendingCredits = [];
         throw error;
@@ -194,7 +212,6 @@ export class Ledger {
     }
     return sealed;
   }
-
   /** Finishes the writes already submitted and stops the writer thread. */
   close(): Promise<void> {
     return this.writes.close();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { ownStatement, type Db, type Statement } from '../store/db.ts';
+import type { Sql } from '../store/sql.ts';
 import { sameText, sha256Hex } from '../security/secrets.ts';
 import { isValidAddress } from './addresses.ts';
 import { formatCoins, SUPPLY_CAP_UNITS } from './amounts.ts';
@@ -55,210 +55,185 @@ export class SupplyCapReached extends Error {
   }
 }
 
-type Raw = Record<string, unknown>;
-const num = (v: unknown) => (v === null ? null : Number(v as bigint));
-
-// Every integer comes back as BigInt; amounts stay BigInt, ids, times and heights are small and
-// become numbers here once.
-function walletRow(r: Raw): WalletRow {
-  return {
-    user_id: Number(r.user_id),
-    address: r.address as string,
-    key_hash: r.key_hash as string,
-    key_sealed: r.key_sealed as string,
-    balance: r.balance as bigint,
-    created_at: Number(r.created_at),
-  };
-}
-
-function txRow(r: Raw): TxRow {
-  return {
-    id: Number(r.id),
-    txid: r.txid as string,
-    kind: r.kind as TxRow['kind'],
-    from_address: r.from_address as string | null,
-    to_address: r.to_address as string,
-    amount: r.amount as bigint,
-    fee: r.fee as bigint,
-    time: Number(r.time),
-    block_height: num(r.block_height),
-  };
-}
-
-export function invoiceRow(r: Raw): InvoiceRow {
-  return {
-    id: r.id as string,
-    user_id: Number(r.user_id),
-    fiat_cents: r.fiat_cents as bigint,
-    coin_units: r.coin_units as bigint,
-    status: Number(r.status),
-    created_at: Number(r.created_at),
-    paid_at: Number(r.paid_at),
-    txid: r.txid as string | null,
-  };
-}
+/** The columns of an invoice, without the engine's own row numbering. */
+export const INVOICE_COLUMNS = 'id, user_id, fiat_cents, coin_units, status, created_at, paid_at, txid';
 
 /**
- * The ledger's statements over one connection, prepared once, with every amount read as BigInt.
- * Both the main thread's connection (reads, blocks, credits) and the group-commit writer's use it,
- * so a transfer and a mint keep the same rules whichever connection writes them.
+ * The ledger's rules over one database connection, with every amount read as BigInt. Both the
+ * service's own connection (reads, blocks, credits) and the group-commit writer's use it, so a
+ * transfer and a mint keep the same rules whichever connection writes them.
  */
 export class LedgerStore {
-  private readonly q: Record<string, Statement>;
-
   constructor(
-    readonly db: Db,
+    readonly db: Sql,
     private readonly supplyCap: bigint = SUPPLY_CAP_UNITS,
-  ) {
-    const sql: Record<string, string> = {
-      walletOf: 'SELECT * FROM wallets WHERE user_id = ?',
-      balanceOf: 'SELECT balance FROM wallets WHERE user_id = ?',
-      walletAt: 'SELECT * FROM wallets WHERE address = ?',
-      tx: 'SELECT * FROM transactions WHERE txid = ?',
-      txById: 'SELECT * FROM transactions WHERE id = ?',
-      history: `WITH top AS (SELECT COALESCE(MAX(seq), 0) - @offset AS seq FROM address_history WHERE address = @address)
-        SELECT t.* FROM top, address_history h JOIN transactions t ON t.id = h.tx_id
-        WHERE h.address = @address AND h.seq <= top.seq AND h.seq > top.seq - @limit ORDER BY h.seq DESC`,
-      debit: 'UPDATE wallets SET balance = balance - @total WHERE user_id = @user AND balance >= @total',
-      credit: 'UPDATE wallets SET balance = balance + ? WHERE user_id = ?',
-      insertTx:
-        'INSERT INTO transactions (txid, kind, from_address, to_address, amount, fee, time, block_height) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)',
-      history1: `INSERT INTO address_history (address, seq, tx_id)
-        SELECT @address, COALESCE(MAX(seq), 0) + 1, @tx FROM address_history WHERE address = @address`,
-      minted: 'SELECT minted FROM supply WHERE id = 1',
-      reserved: `SELECT COALESCE(SUM(coin_units), 0) AS units FROM invoices WHERE status IN (${PENDING}, ${PAID})`,
-      addMinted: 'UPDATE supply SET minted = minted + ? WHERE id = 1',
-      insertInvoice:
-        'INSERT INTO invoices (id, user_id, fiat_cents, coin_units, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      invoice: 'SELECT * FROM invoices WHERE id = ?',
-      pushTarget: 'SELECT notifications, push_token FROM users WHERE id = ?',
-      queuePush: 'INSERT INTO push_outbox (token, title, body, created_at) VALUES (?, ?, ?, ?)',
-    };
-    this.q = Object.fromEntries(
-      Object.entries(sql).map(([name, text]) => [name, ownStatement(db, text).safeIntegers(true)]),
-    );
-  }
+  ) {}
 
-  walletOf(userId: number): WalletRow | undefined {
-    const r = this.q.walletOf!.get(userId) as Raw | undefined;
-    return r && walletRow(r);
+  walletOf(userId: number): Promise<WalletRow | undefined> {
+    return this.db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', [userId]);
   }
 
   /** The balance alone, for the call made most often. */
-  balanceOf(userId: number): bigint | undefined {
-    return (this.q.balanceOf!.get(userId) as { balance: bigint } | undefined)?.balance;
+  async balanceOf(userId: number): Promise<bigint | undefined> {
+    return (await this.db.get<{ balance: bigint }>('SELECT balance FROM wallets WHERE user_id = ?', [userId]))
+      ?.balance;
   }
 
-  walletAt(address: string): WalletRow | undefined {
-    const r = this.q.walletAt!.get(address) as Raw | undefined;
-    return r && walletRow(r);
+  walletAt(address: string): Promise<WalletRow | undefined> {
+    return this.db.get<WalletRow>('SELECT * FROM wallets WHERE address = ?', [address]);
   }
 
-  tx(txid: string): TxRow | undefined {
-    const r = this.q.tx!.get(txid) as Raw | undefined;
-    return r && txRow(r);
+  tx(txid: string): Promise<TxRow | undefined> {
+    return this.db.get<TxRow>('SELECT * FROM transactions WHERE txid = ?', [txid]);
   }
 
-  invoice(id: string): InvoiceRow | undefined {
-    const r = this.q.invoice!.get(id) as Raw | undefined;
-    return r && invoiceRow(r);
+  invoice(id: string): Promise<InvoiceRow | undefined> {
+    return this.db.get<InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE id = ?`, [id]);
   }
 
   /** Transactions of an address, newest first: `limit` of them after skipping the newest `offset`. */
-  history(address: string, offset: number, limit: number): TxRow[] {
-    return (this.q.history!.all({ address, offset, limit }) as Raw[]).map(txRow);
+  history(address: string, offset: number, limit: number): Promise<TxRow[]> {
+    return this.db.all<TxRow>(
+      `WITH top AS (SELECT COALESCE(MAX(seq), 0) - ? AS seq FROM address_history WHERE address = ?)
+       SELECT t.* FROM top, address_history h JOIN transactions t ON t.id = h.tx_id
+       WHERE h.address = ? AND h.seq <= top.seq AND h.seq > top.seq - ? ORDER BY h.seq DESC`,
+      [offset, address, address, limit],
+    );
   }
 
-  /** Coins that may still be minted; open invoices keep theirs until they complete or lapse. */
-  headroom(): bigint {
-    const minted = (this.q.minted!.get() as { minted: bigint }).minted;
-    const reserved = (this.q.reserved!.get() as { units: bigint }).units;
-    return this.supplyCap - minted - reserved;
+  /**
+   * Coins that may still be minted; open invoices keep theirs until they complete or lapse. Inside a
+   * transaction the supply row stays locked until it ends, so two instances cannot both hand out
+   * the last coins.
+   */
+  async headroom(): Promise<bigint> {
+    const { minted } = (await this.db.get<{ minted: bigint }>(
+      `SELECT minted FROM supply WHERE id = 1${this.db.forUpdate}`,
+    ))!;
+    const { units } = (await this.db.get<{ units: bigint }>(
+      `SELECT CAST(COALESCE(SUM(coin_units), 0) AS BIGINT) AS units FROM invoices WHERE status IN (${PENDING}, ${PAID})`,
+    ))!;
+    return this.supplyCap - minted - units;
   }
 
   /**
    * A transfer, authorised and paid for against the wallet row read inside the caller's transaction:
    * the debit only happens when the balance covers amount plus fee at that instant.
    */
-  transfer(
+  async transfer(
     userId: number,
     key: string,
     toAddress: string,
     units: bigint,
     fee: bigint,
     nowMs: number,
-  ): SendResult {
-    const from = this.walletOf(userId);
+  ): Promise<SendResult> {
+    const from = await this.walletOf(userId);
     if (!from || !sameText(sha256Hex(key.trim()), from.key_hash)) return { ok: false, reason: 'bad-key' };
     if (!isValidAddress(toAddress)) return { ok: false, reason: 'bad-address' };
     if (toAddress === from.address) return { ok: false, reason: 'own-address' };
-    const to = this.walletAt(toAddress);
+    const to = await this.walletAt(toAddress);
     if (!to) return { ok: false, reason: 'unknown-address' };
+    // Both rows locked in one order, so two transfers between the same wallets wait, never deadlock.
+    if (this.db.forUpdate)
+      await this.db.all(
+        `SELECT user_id FROM wallets WHERE user_id IN (?, ?) ORDER BY user_id${this.db.forUpdate}`,
+        [from.user_id, to.user_id],
+      );
     const total = units + fee;
-    if (this.q.debit!.run({ total, user: from.user_id }).changes !== 1) {
-      return { ok: false, reason: 'insufficient', needed: total, balance: this.walletOf(userId)!.balance };
+    const debited = await this.db.run(
+      'UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?',
+      [total, from.user_id, total],
+    );
+    if (debited !== 1) {
+      return {
+        ok: false,
+        reason: 'insufficient',
+        needed: total,
+        balance: (await this.walletOf(userId))!.balance,
+      };
     }
-    this.q.credit!.run(units, to.user_id);
-    const tx = this.insertTx('transfer', from.address, toAddress, units, fee, nowMs);
-    this.queuePush(to.user_id, 'VELTA COIN received', `You received ${formatCoins(units)} VLT.`, nowMs);
+    await this.credit(to.user_id, units);
+    const tx = await this.insertTx('transfer', from.address, toAddress, units, fee, nowMs);
+    await this.queuePush(to.user_id, 'VELTA COIN received', `You received ${formatCoins(units)} VLT.`, nowMs);
     return { ok: true, tx };
+  }
+
+  private async credit(userId: number, units: bigint): Promise<void> {
+    await this.db.run('UPDATE wallets SET balance = balance + ? WHERE user_id = ?', [units, userId]);
   }
 
   /**
    * New coins for an address, inside the caller's transaction. `reserved` says the coins were held
    * for an invoice already; other mints must also leave the open invoices' coins free.
    */
-  mint(toAddress: string, units: bigint, nowMs: number, reserved = false): TxRow {
-    const to = this.walletAt(toAddress);
+  async mint(toAddress: string, units: bigint, nowMs: number, reserved = false): Promise<TxRow> {
+    const to = await this.walletAt(toAddress);
     if (!to) throw new Error('mint target wallet is missing');
-    const free = this.headroom() + (reserved ? units : 0n);
+    const free = (await this.headroom()) + (reserved ? units : 0n);
     if (units > free) throw new SupplyCapReached();
-    this.q.addMinted!.run(units);
-    this.q.credit!.run(units, to.user_id);
+    await this.db.run('UPDATE supply SET minted = minted + ? WHERE id = 1', [units]);
+    await this.credit(to.user_id, units);
     // Left unconfirmed here; the next block picks it up with every other waiting transaction.
     return this.insertTx('mint', null, toAddress, units, 0n, nowMs);
   }
 
   /** A pending invoice, refused when its coins would take the supply past the cap. */
-  createInvoice(
+  async createInvoice(
     id: string,
     userId: number,
     fiatCents: bigint,
     coinUnits: bigint,
     nowMs: number,
-  ): InvoiceResult {
-    if (coinUnits > this.headroom()) return { ok: false, reason: 'supply-cap' };
-    this.q.insertInvoice!.run(id, userId, fiatCents, coinUnits, PENDING, nowMs);
-    return { ok: true, invoice: this.invoice(id)! };
+  ): Promise<InvoiceResult> {
+    if (coinUnits > (await this.headroom())) return { ok: false, reason: 'supply-cap' };
+    const invoice = await this.db.get<InvoiceRow>(
+      `INSERT INTO invoices (id, user_id, fiat_cents, coin_units, status, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       RETURNING ${INVOICE_COLUMNS}`,
+      [id, userId, fiatCents, coinUnits, PENDING, nowMs],
+    );
+    return { ok: true, invoice: invoice! };
   }
 
   /** A notice for the user's phone, written in the same transaction as what it tells of. */
-  queuePush(userId: number, title: string, body: string, nowMs: number): void {
-    const user = this.q.pushTarget!.get(userId) as { notifications: bigint; push_token: string } | undefined;
-    if (!user || user.notifications !== 1n || user.push_token === '') return;
-    this.q.queuePush!.run(user.push_token, title, body, nowMs);
+  async queuePush(userId: number, title: string, body: string, nowMs: number): Promise<void> {
+    const user = await this.db.get<{ notifications: number; push_token: string }>(
+      'SELECT notifications, push_token FROM users WHERE id = ?',
+      [userId],
+    );
+    if (!user || user.notifications !== 1 || user.push_token === '') return;
+    await this.db.run('INSERT INTO push_outbox (token, title, body, created_at) VALUES (?, ?, ?, ?)', [
+      user.push_token,
+      title,
+      body,
+      nowMs,
+    ]);
   }
 
-  private insertTx(
+  private async insertTx(
     kind: TxRow['kind'],
     from: string | null,
     to: string,
     units: bigint,
     fee: bigint,
     nowMs: number,
-  ): TxRow {
+  ): Promise<TxRow> {
     const txid = createHash('sha256').update(randomBytes(32)).update(`${from}:${to}:${units}`).digest('hex');
-    const id = this.q.insertTx!.run(
-      txid,
-      kind,
-      from,
-      to,
-      units,
-      fee,
-      Math.floor(nowMs / 1000),
-    ).lastInsertRowid;
-    if (from !== null) this.q.history1!.run({ address: from, tx: id });
-    this.q.history1!.run({ address: to, tx: id });
-    return txRow(this.q.txById!.get(id) as Raw);
+    const tx = (await this.db.get<TxRow>(
+      `INSERT INTO transactions (txid, kind, from_address, to_address, amount, fee, time, block_height)
+       VALUES (?, ?, ?, ?, ?, ?, ?, NULL) RETURNING *`,
+      [txid, kind, from, to, units, fee, Math.floor(nowMs / 1000)],
+    ))!;
+    if (from !== null) await this.addHistory(from, tx.id);
+    await this.addHistory(to, tx.id);
+    return tx;
+  }
+
+  private async addHistory(address: string, txId: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO address_history (address, seq, tx_id)
+       SELECT CAST(? AS TEXT), COALESCE(MAX(seq), 0) + 1, CAST(? AS BIGINT) FROM address_history WHERE address = ?`,
+      [address, txId, address],
+    );
   }
 }

@@ -1,5 +1,4 @@
 import { Worker } from 'node:worker_threads';
-import type { Db } from '../store/db.ts';
 import type { BatchRunner, CommandFailure } from './groupCommit.ts';
 import type { InvoiceResult, LedgerStore, SendResult } from './store.ts';
 
@@ -12,30 +11,50 @@ export type WriteOutcome = SendResult | InvoiceResult;
 
 /** One transaction for the whole batch, one savepoint per command. */
 export function applyBatch(
-  db: Db,
   store: LedgerStore,
   commands: WriteCommand[],
-): (WriteOutcome | CommandFailure)[] {
-  return db
-    .transaction(() =>
-      commands.map((command) => {
-        try {
-          return db.transaction(() => apply(store, command))(); // nested: a savepoint
-        } catch (error) {
-          return { failed: error instanceof Error ? error.message : String(error) };
-        }
-      }),
-    )
-    .immediate();
+): Promise<(WriteOutcome | CommandFailure)[]> {
+  return store.db.tx(async () => {
+    const results: (WriteOutcome | CommandFailure)[] = [];
+    for (const command of commands) {
+      try {
+        results.push(await store.db.tx(() => apply(store, command))); // nested: a savepoint
+      } catch (error) {
+        results.push({ failed: error instanceof Error ? error.message : String(error) });
+      }
+    }
+    return results;
+  });
 }
 
-function apply(store: LedgerStore, c: WriteCommand): WriteOutcome {
+function apply(store: LedgerStore, c: WriteCommand): Promise<WriteOutcome> {
   switch (c.kind) {
     case 'send':
       return store.transfer(c.userId, c.key, c.to, c.units, c.fee, c.nowMs);
     case 'invoice':
       return store.createInvoice(c.id, c.userId, c.fiatCents, c.coinUnits, c.nowMs);
   }
+}
+
+/**
+ * On PostgreSQL each command is its own transaction, all of a batch at once over the pool: the
+ * server flushes commits that arrive together in one go, and row locks keep the wallets apart.
+ * A failure (a lost connection, say) fails only the command it struck, with nothing half-applied.
+ */
+export class PoolRunner implements BatchRunner<WriteCommand, WriteOutcome> {
+  constructor(private readonly store: LedgerStore) {}
+
+  run(batch: WriteCommand[]): Promise<WriteOutcome[]> {
+    return Promise.all(
+      batch.map((command) =>
+        this.store.db
+          .tx(() => apply(this.store, command))
+          .catch((error: unknown) => ({ failed: error instanceof Error ? error.message : String(error) })),
+      ),
+    ) as Promise<WriteOutcome[]>;
+  }
+
+  async close(): Promise<void> {}
 }
 
 interface Reply {

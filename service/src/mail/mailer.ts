@@ -1,5 +1,5 @@
 import nodemailer from 'nodemailer';
-import type { Db } from '../store/db.ts';
+import type { Sql } from '../store/sql.ts';
 
 export interface Mail {
   to: string;
@@ -16,25 +16,22 @@ export interface Mailer {
 /** Development delivery: mail lands in the database and is read back at GET /dev/mail. */
 export class OutboxMailer implements Mailer {
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly now: () => number,
   ) {}
 
   async send(mail: Mail): Promise<void> {
-    this.db
-      .prepare('INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mail.to, mail.subject, mail.text, mail.code ?? null, this.now());
+    await this.db.run(
+      'INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
+      [mail.to, mail.subject, mail.text, mail.code ?? null, this.now()],
+    );
   }
 
-  read(to: string): Mail[] {
-    const rows = this.db
-      .prepare('SELECT to_addr, subject, body, code FROM outbox WHERE to_addr = ? ORDER BY id')
-      .all(to) as {
-      to_addr: string;
-      subject: string;
-      body: string;
-      code: string | null;
-    }[];
+  async read(to: string): Promise<Mail[]> {
+    const rows = await this.db.all<{ to_addr: string; subject: string; body: string; code: string | null }>(
+      'SELECT to_addr, subject, body, code FROM outbox WHERE to_addr = ? ORDER BY id',
+      [to],
+    );
     return rows.map((r) => ({
       to: r.to_addr,
       subject: r.subject,

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { ownStatement, type Db, type Statement } from '../store/db.ts';
+import type { Sql } from '../store/sql.ts';
 import type { Ledger } from '../ledger/ledger.ts';
 import { formatCoins } from '../ledger/amounts.ts';
 import {
   CANCELLED,
   COMPLETE,
-  invoiceRow,
+  INVOICE_COLUMNS,
   PAID,
   PENDING,
   REJECTED,
@@ -29,63 +29,56 @@ export type PayOutcome =
  * open invoice holds its coins of the supply, so the block can always mint what was paid for.
  */
 export class Invoices {
-  private readonly historyStatement: Statement;
-  private readonly paidStatement: Statement;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly ledger: Ledger,
     private readonly now: () => number,
     private readonly lifetimeMs: number,
     private readonly log: (message: string) => void = () => {},
   ) {
     ledger.onBlock((_height, nowMs) => this.settle(nowMs));
-    this.historyStatement = ownStatement(
-      db,
-      'SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
-    ).safeIntegers(true);
-    this.paidStatement = ownStatement(
-      db,
-      'SELECT * FROM invoices WHERE status = ? ORDER BY paid_at, id',
-    ).safeIntegers(true);
   }
 
   /** Goes through group commit with the sends: durable before the buyer is answered. */
-  create(userId: number, fiatCents: bigint, coinUnits: bigint): Promise<InvoiceResult> {
-    this.expireStale(); // lapsed invoices give their coins of the supply back first
+  async create(userId: number, fiatCents: bigint, coinUnits: bigint): Promise<InvoiceResult> {
+    await this.expireStale(); // lapsed invoices give their coins of the supply back first
     return this.ledger.createInvoice(randomBytes(16).toString('hex'), userId, fiatCents, coinUnits);
   }
 
-  get(id: string): InvoiceRow | undefined {
+  async get(id: string): Promise<InvoiceRow | undefined> {
     if (!INVOICE_ID.test(id)) return undefined;
-    this.expireStale();
+    await this.expireStale();
     return this.ledger.store.invoice(id);
   }
 
-  history(userId: number, page: number, pageSize: number): InvoiceRow[] {
-    this.expireStale();
-    return (this.historyStatement.all(userId, pageSize, page * pageSize) as Record<string, unknown>[]).map(
-      invoiceRow,
+  async history(userId: number, page: number, pageSize: number): Promise<InvoiceRow[]> {
+    await this.expireStale();
+    return this.db.all<InvoiceRow>(
+      `SELECT ${INVOICE_COLUMNS} FROM invoices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+      [userId, pageSize, page * pageSize],
     );
   }
 
   /** What the payment page's buttons do; only a pending invoice can change. */
-  act(id: string, action: PayAction): PayOutcome {
-    return this.db.transaction((): PayOutcome => {
-      const invoice = this.get(id);
+  act(id: string, action: PayAction): Promise<PayOutcome> {
+    return this.db.tx(async (): Promise<PayOutcome> => {
+      const invoice = await this.get(id);
       if (!invoice) return { ok: false, reason: 'unknown' };
-      if (invoice.status !== PENDING)
-        return {
-          ok: false,
-          reason: invoice.status === CANCELLED && this.isStale(invoice) ? 'expired' : 'not-pending',
-          invoice,
-        };
+      const refused = (current: InvoiceRow): PayOutcome => ({
+        ok: false,
+        reason: current.status === CANCELLED && this.isStale(current) ? 'expired' : 'not-pending',
+        invoice: current,
+      });
+      if (invoice.status !== PENDING) return refused(invoice);
       const next = action === 'pay' ? PAID : action === 'cancel' ? CANCELLED : REJECTED;
-      this.db
-        .prepare('UPDATE invoices SET status = ?, paid_at = ? WHERE id = ? AND status = ?')
-        .run(next, action === 'pay' ? this.now() : 0, id, PENDING);
-      return { ok: true, invoice: this.get(id)! };
-    })();
+      const changed = await this.db.run(
+        'UPDATE invoices SET status = ?, paid_at = ? WHERE id = ? AND status = ?',
+        [next, action === 'pay' ? this.now() : 0, id, PENDING],
+      );
+      // Another instance (a second tap, a webhook delivered twice) changed it first: only one wins.
+      if (changed !== 1) return refused((await this.ledger.store.invoice(id))!);
+      return { ok: true, invoice: (await this.ledger.store.invoice(id))! };
+    });
   }
 
   private isStale(invoice: InvoiceRow): boolean {
@@ -93,22 +86,27 @@ export class Invoices {
   }
 
   /** Unpaid invoices past their lifetime count as cancelled, as the app's legend promises. */
-  private expireStale(): void {
-    this.db
-      .prepare('UPDATE invoices SET status = ? WHERE status = ? AND created_at <= ?')
-      .run(CANCELLED, PENDING, this.now() - this.lifetimeMs);
+  private async expireStale(): Promise<void> {
+    await this.db.run('UPDATE invoices SET status = ? WHERE status = ? AND created_at <= ?', [
+      CANCELLED,
+      PENDING,
+      this.now() - this.lifetimeMs,
+    ]);
   }
 
   /** Block hook: credit every paid invoice, and queue the buyer's notice with it. */
-  private settle(nowMs: number): void {
-    this.expireStale();
-    const paid = (this.paidStatement.all(PAID) as Record<string, unknown>[]).map(invoiceRow);
+  private async settle(nowMs: number): Promise<void> {
+    await this.expireStale();
+    const paid = await this.db.all<InvoiceRow>(
+      `SELECT ${INVOICE_COLUMNS} FROM invoices WHERE status = ? ORDER BY paid_at, id`,
+      [PAID],
+    );
     for (const invoice of paid) {
-      const wallet = this.ledger.walletOf(invoice.user_id);
+      const wallet = await this.ledger.walletOf(invoice.user_id);
       if (!wallet) continue; // a buyer always has a wallet; without one the coins simply wait
       let txid: string;
       try {
-        txid = this.ledger.mint(wallet.address, invoice.coin_units, true).txid;
+        txid = (await this.ledger.mint(wallet.address, invoice.coin_units, true)).txid;
       } catch (error) {
         if (!(error instanceof SupplyCapReached)) throw error;
         // Only a ledger minted past the cap before the cap was kept gets here; the invoice stays
@@ -116,10 +114,14 @@ export class Invoices {
         this.log(`invoice ${invoice.id} stays paid: ${error.message}`);
         continue;
       }
-      this.db
-        .prepare('UPDATE invoices SET status = ?, txid = ? WHERE id = ?')
-        .run(COMPLETE, txid, invoice.id);
-      this.ledger.store.queuePush(
+      // Blocks are sealed one at a time, so this always finds the invoice still paid; if it ever did
+      // not, the whole block is undone rather than minting one purchase twice.
+      const completed = await this.db.run(
+        'UPDATE invoices SET status = ?, txid = ? WHERE id = ? AND status = ?',
+        [COMPLETE, txid, invoice.id, PAID],
+      );
+      if (completed !== 1) throw new Error(`invoice ${invoice.id} was already completed`);
+      await this.ledger.store.queuePush(
         invoice.user_id,
         'Purchase complete',
         `${formatCoins(invoice.coin_units)} VLT from your purchase are in your wallet.`,

@@ -1,7 +1,7 @@
 import Stripe from 'stripe';
 import type { FastifyInstance } from 'fastify';
 import { formatCoins } from '../ledger/amounts.ts';
-import type { Db } from '../store/db.ts';
+import type { Sql } from '../store/sql.ts';
 import type { SecurityLog } from '../security/securityLog.ts';
 import { PENDING, type InvoiceRow, type Invoices, type PayAction } from './invoices.ts';
 import { CheckoutRefused, type PaymentProvider } from './provider.ts';
@@ -10,14 +10,6 @@ export const STRIPE_WEBHOOK_PATH = '/pay/stripe/webhook';
 
 // The provider's own minimum lifetime of a hosted checkout.
 const MIN_CHECKOUT_MS = 31 * 60_000;
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS pay_checkouts (
-    invoice_id TEXT PRIMARY KEY,
-    session_id TEXT NOT NULL UNIQUE,
-    url TEXT NOT NULL
-  );
-`;
 
 export interface StripeOptions {
   secretKey: string;
@@ -42,13 +34,12 @@ export class StripeCheckout implements PaymentProvider {
 
   constructor(
     private readonly options: StripeOptions,
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly invoices: Invoices,
     private readonly expiresAt: (invoice: InvoiceRow) => number,
     private readonly now: () => number,
     private readonly log: SecurityLog,
   ) {
-    db.exec(SCHEMA);
     const api = options.apiUrl ? new URL(options.apiUrl) : undefined;
     this.stripe = new Stripe(options.secretKey, {
       maxNetworkRetries: 2,
@@ -64,8 +55,9 @@ export class StripeCheckout implements PaymentProvider {
   }
 
   async checkout(invoice: InvoiceRow, returnUrl: string): Promise<string> {
-    const known = this.db.prepare('SELECT url FROM pay_checkouts WHERE invoice_id = ?').get(invoice.id) as
-      { url: string } | undefined;
+    const known = await this.db.get<{ url: string }>('SELECT url FROM pay_checkouts WHERE invoice_id = ?', [
+      invoice.id,
+    ]);
     if (known) return known.url;
     const expires = this.expiresAt(invoice);
     if (expires - this.now() < MIN_CHECKOUT_MS)
@@ -95,14 +87,19 @@ export class StripeCheckout implements PaymentProvider {
       { idempotencyKey: `velta-checkout-${invoice.id}` },
     );
     if (!session.url) throw new Error('the payment provider gave no checkout address');
-    this.db
-      .prepare('INSERT OR IGNORE INTO pay_checkouts (invoice_id, session_id, url) VALUES (?, ?, ?)')
-      .run(invoice.id, session.id, session.url);
+    await this.db.run(
+      'INSERT INTO pay_checkouts (invoice_id, session_id, url) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [invoice.id, session.id, session.url],
+    );
     return session.url;
   }
 
   /** Applies one webhook delivery; anything not signed with the endpoint's secret is refused. */
-  handleWebhook(rawBody: Buffer, signature: string | undefined, client: string): WebhookOutcome {
+  async handleWebhook(
+    rawBody: Buffer,
+    signature: string | undefined,
+    client: string,
+  ): Promise<WebhookOutcome> {
     let event: Stripe.Event;
     try {
       event = this.stripe.webhooks.constructEvent(rawBody, signature ?? '', this.options.webhookSecret);
@@ -113,7 +110,7 @@ export class StripeCheckout implements PaymentProvider {
     const action = this.actionFor(event);
     if (!action) return { status: 200, result: 'ignored' };
     const { session, act } = action;
-    const invoice = this.invoiceOf(session);
+    const invoice = await this.invoiceOf(session);
     if (!invoice) {
       this.log.record({ event: 'pay.refused', client, path: STRIPE_WEBHOOK_PATH, reason: 'unknown-session' });
       return { status: 200, result: 'unknown checkout' };
@@ -127,7 +124,7 @@ export class StripeCheckout implements PaymentProvider {
       return { status: 200, result: 'amount does not match the invoice' };
     }
     if (invoice.status !== PENDING) return { status: 200, result: 'already settled' };
-    const outcome = this.invoices.act(invoice.id, act);
+    const outcome = await this.invoices.act(invoice.id, act);
     return { status: 200, result: outcome.ok ? act : outcome.reason };
   }
 
@@ -139,7 +136,7 @@ export class StripeCheckout implements PaymentProvider {
       );
       hook.post(STRIPE_WEBHOOK_PATH, async (request, reply) => {
         const signature = request.headers['stripe-signature'];
-        const outcome = this.handleWebhook(
+        const outcome = await this.handleWebhook(
           Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
           typeof signature === 'string' ? signature : undefined,
           request.ip,
@@ -168,10 +165,11 @@ export class StripeCheckout implements PaymentProvider {
   }
 
   /** The invoice behind a checkout, only when it is the checkout this service made for it. */
-  private invoiceOf(session: Stripe.Checkout.Session): InvoiceRow | undefined {
-    const row = this.db
-      .prepare('SELECT invoice_id FROM pay_checkouts WHERE session_id = ?')
-      .get(session.id) as { invoice_id: string } | undefined;
+  private async invoiceOf(session: Stripe.Checkout.Session): Promise<InvoiceRow | undefined> {
+    const row = await this.db.get<{ invoice_id: string }>(
+      'SELECT invoice_id FROM pay_checkouts WHERE session_id = ?',
+      [session.id],
+    );
     if (!row || row.invoice_id !== session.client_reference_id) return undefined;
     return this.invoices.get(row.invoice_id);
   }

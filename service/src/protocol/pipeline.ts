@@ -13,12 +13,12 @@ type Endpoint = EndpointSpec;
  * Turns the form field `_` into a checked call: envelope form, challenge, signature, parameter
  * kinds and count, and for signed-in calls a live session. Every failure is a refusal the app can show.
  */
-export function checkRequest(
+export async function checkRequest(
   s: Services,
   challenges: ChallengeBook,
   endpoint: Endpoint,
   field: unknown,
-): Call {
+): Promise<Call> {
   if (typeof field !== 'string' || field === '') throw new Refusal('The request is missing its form field _');
   let envelope;
   try {
@@ -30,7 +30,7 @@ export function checkRequest(
   if (endpoint.form === 'handshake') {
     if (envelope.form !== 'handshake')
       throw new Refusal('This request needs a fresh security check. Please try again.');
-    if (!challenges.redeem(envelope.challenge, envelope.challengeAsReceived)) {
+    if (!(await challenges.redeem(envelope.challenge, envelope.challengeAsReceived))) {
       throw new Refusal('The security check has expired or was already used. Please try again.');
     }
   } else if (envelope.form !== 'plain') {
@@ -41,7 +41,7 @@ export function checkRequest(
   checkParams(endpoint, params);
   const call: Call = { path: endpoint.path, params };
   if (endpoint.form === 'plain') {
-    const user = s.accounts.sessionUser(params[0] as string, params[1] as string);
+    const user = await s.accounts.sessionUser(params[0] as string, params[1] as string);
     if (!user) throw new Refusal('Your session has ended. Please sign in again.', SESSION_ENDED);
     call.user = user;
     call.apptoken = params[1] as string;
@@ -80,7 +80,7 @@ export async function answerCall(
   log: (error: unknown) => void,
 ): Promise<Answer> {
   try {
-    const call = checkRequest(s, challenges, endpoint, field);
+    const call = await checkRequest(s, challenges, endpoint, field);
     return await handler(call);
   } catch (error) {
     if (error instanceof Refusal) return refusal(endpoint.path, error.message, error.status);

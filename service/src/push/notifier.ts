@@ -12,22 +12,20 @@ const DISPATCH_BATCH = 100;
  */
 export function startNotifier(s: Services, sender: PushSender, log: (message: string) => void): void {
   if (sender instanceof OutboxPushSender) return;
-  const take = s.db.transaction(() => {
-    const rows = s.db
-      .prepare('SELECT id, token, title, body FROM push_outbox WHERE sent = 0 ORDER BY id LIMIT ?')
-      .all(DISPATCH_BATCH) as { id: number; token: string; title: string; body: string }[];
-    if (rows.length > 0)
-      s.db
-        .prepare('UPDATE push_outbox SET sent = 1 WHERE sent = 0 AND id <= ?')
-        .run(rows[rows.length - 1]!.id);
-    return rows;
-  });
+  // Each notice is claimed by one statement that marks it sent, so of several instances only one
+  // delivers it. (Claimed in id order; a notice committed late with a lower id is still taken next time.)
+  const take = () =>
+    s.db.all<{ id: number; token: string; title: string; body: string }>(
+      `UPDATE push_outbox SET sent = 1 WHERE id IN (SELECT id FROM push_outbox WHERE sent = 0 ORDER BY id LIMIT ?)
+       RETURNING id, token, title, body`,
+      [DISPATCH_BATCH],
+    );
   let scheduled = false;
-  const dispatch = () => {
+  const dispatch = async () => {
     scheduled = false;
-    let rows;
+    let rows: { id: number; token: string; title: string; body: string }[];
     try {
-      rows = take();
+      rows = (await take()).sort((a, b) => a.id - b.id);
     } catch (error) {
       log(`push outbox could not be read: ${(error as Error).message}`);
       return;
@@ -42,10 +40,10 @@ export function startNotifier(s: Services, sender: PushSender, log: (message: st
   const schedule = () => {
     if (scheduled) return;
     scheduled = true;
-    setImmediate(dispatch);
+    setImmediate(() => void dispatch());
   };
   // Credits announce committed transfers and mints (blocks queue the purchase notices).
   s.ledger.onCredit(schedule);
-  s.ledger.onBlock(() => schedule());
+  s.ledger.onBlock(async () => schedule());
   schedule(); // what a stop left waiting
 }

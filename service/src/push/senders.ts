@@ -1,6 +1,6 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Db } from '../store/db.ts';
+import type { Sql } from '../store/sql.ts';
 
 export interface PushMessage {
   title: string;
@@ -17,20 +17,23 @@ export interface PushSender {
  */
 export class OutboxPushSender implements PushSender {
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly now: () => number,
   ) {}
 
   async send(deviceToken: string, message: PushMessage): Promise<void> {
-    this.db
-      .prepare('INSERT INTO push_outbox (token, title, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(deviceToken, message.title, message.body, this.now());
+    await this.db.run('INSERT INTO push_outbox (token, title, body, created_at) VALUES (?, ?, ?, ?)', [
+      deviceToken,
+      message.title,
+      message.body,
+      this.now(),
+    ]);
   }
 
-  read(deviceToken: string): PushMessage[] {
-    return this.db
-      .prepare('SELECT title, body FROM push_outbox WHERE token = ? ORDER BY id')
-      .all(deviceToken) as PushMessage[];
+  read(deviceToken: string): Promise<PushMessage[]> {
+    return this.db.all<PushMessage>('SELECT title, body FROM push_outbox WHERE token = ? ORDER BY id', [
+      deviceToken,
+    ]);
   }
 }
 

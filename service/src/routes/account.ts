@@ -74,7 +74,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       throw new Refusal(MAIL_FAILED);
     }
     // Stored only once the mail is on its way: a code nobody received must not replace one that arrived.
-    if (code && user) accounts.storeCode(user.id, kind as CodePurpose, code);
+    if (code && user) await accounts.storeCode(user.id, kind as CodePurpose, code);
     note('code.sent', who, kind);
   }
 
@@ -91,7 +91,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
   async function checkCredentials(call: Call): Promise<{ user: UserRow; who: Guesser }> {
     const email = text(call, 0);
     const password = typedPassword(text(call, 1));
-    const user = accounts.findByEmail(email);
+    const user = await accounts.findByEmail(email);
     const who = guesser(call, email, user);
     const right = await guard.secret('password', who, async () => {
       if (user) return verifyPassword(password, user.password_hash);
@@ -103,7 +103,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       throw new Refusal(BAD_CREDENTIALS);
     }
     if (needsRehash(user.password_hash))
-      accounts.upgradePasswordHash(user.id, user.password_hash, await hashPassword(password));
+      await accounts.upgradePasswordHash(user.id, user.password_hash, await hashPassword(password));
     if (!user.verified) {
       note('signin.refused-unverified', who);
       throw new Refusal(NOT_VERIFIED);
@@ -119,20 +119,20 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       const problem = passwordProblem(password);
       if (problem) throw new Refusal(problem);
       const who = guesser(call, email);
-      guard.codeSend(who);
+      await guard.codeSend(who);
       // Hashed either way, so a taken address costs the same time as a new one.
       const hash = await hashPassword(password);
       const registered = `Registration successful. We have mailed a 6-digit code to ${email}.`;
       let user: UserRow | undefined;
       try {
-        user = accounts.findByEmail(email) ? undefined : accounts.create(email, hash);
+        user = (await accounts.findByEmail(email)) ? undefined : await accounts.create(email, hash);
       } catch (error) {
         // Two sign-ups for one address can both pass the check above while the hash is computed.
         if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
       }
       if (!user) {
         // The owner learns it from the mail; the answer must not tell a stranger the address is taken.
-        const owner = accounts.findByEmail(email);
+        const owner = await accounts.findByEmail(email);
         note('signup.taken', { ...who, account: owner?.id });
         await mail({ ...who, account: owner?.id }, email, 'taken');
         return ok(registered, []);
@@ -141,7 +141,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
         await mail({ ...who, account: user.id }, email, 'verify', user);
       } catch (error) {
         // Without the mail the account could never be verified by this request; undo it so a retry starts clean.
-        accounts.remove(user.id);
+        await accounts.remove(user.id);
         throw error;
       }
       note('signup', { ...who, account: user.id });
@@ -150,31 +150,31 @@ export function accountHandlers(s: Services): Record<string, Handler> {
 
     async emailverify(call) {
       const email = text(call, 0);
-      const user = accounts.findByEmail(email);
+      const user = await accounts.findByEmail(email);
       const who = guesser(call, email, user);
-      const result = guard.codeGuess(who, () =>
+      const result = await guard.codeGuess(who, async () =>
         user && !user.verified ? accounts.checkCode(user.id, 'verify', text(call, 1)) : 'missing',
       );
       if (result !== 'ok' || !user) {
         note('code.failed', who, result);
         throw new Refusal(CODE_FAILED);
       }
-      accounts.markVerified(user.id);
+      await accounts.markVerified(user.id);
       note('email.verified', who);
       return ok('Your email is verified. You can sign in now.', []);
     },
 
     async resentotp(call) {
       const email = text(call, 0);
-      const user = accounts.findByEmail(email);
+      const user = await accounts.findByEmail(email);
       const who = guesser(call, email, user);
-      guard.codeSend(who);
+      await guard.codeSend(who);
       // One link serves both screens: an unverified account needs its verification code, a verified
       // one its reset code; a verified account with no reset under way is told so by mail.
       if (user) {
         const kind: MailKind = !user.verified
           ? 'verify'
-          : accounts.hasCodeRow(user.id, 'reset')
+          : (await accounts.hasCodeRow(user.id, 'reset'))
             ? 'reset'
             : 'verified';
         inBackground(mail(who, user.email, kind, user));
@@ -184,9 +184,9 @@ export function accountHandlers(s: Services): Record<string, Handler> {
 
     async forgetPassword(call) {
       const email = text(call, 0);
-      const user = accounts.findByEmail(email);
+      const user = await accounts.findByEmail(email);
       const who = guesser(call, email, user);
-      guard.codeSend(who);
+      await guard.codeSend(who);
       note('reset.requested', who, user ? undefined : 'no-account');
       // An unverified account gets a reset code too: using it proves the mailbox, which verifies it.
       if (user) inBackground(mail(who, user.email, 'reset', user));
@@ -198,9 +198,9 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       const password = typedPassword(text(call, 1));
       const problem = passwordProblem(password);
       if (problem) throw new Refusal(problem);
-      const user = accounts.findByEmail(email);
+      const user = await accounts.findByEmail(email);
       const who = guesser(call, email, user);
-      const result = guard.codeGuess(who, () =>
+      const result = await guard.codeGuess(who, async () =>
         user ? accounts.checkCode(user.id, 'reset', text(call, 2)) : 'missing',
       );
       if (result !== 'ok' || !user) {
@@ -208,8 +208,8 @@ export function accountHandlers(s: Services): Record<string, Handler> {
         throw new Refusal(CODE_FAILED);
       }
       // A reset ends every session: whoever knew the old password is signed out too.
-      accounts.setPassword(user.id, await hashPassword(password));
-      if (!user.verified) accounts.markVerified(user.id);
+      await accounts.setPassword(user.id, await hashPassword(password));
+      if (!user.verified) await accounts.markVerified(user.id);
       note('reset.done', who);
       return ok('Your password has been reset. Please sign in with the new password.', []);
     },
@@ -226,21 +226,21 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       if (user.twofa_enabled) {
         if (code === '' || code === '0')
           throw new Refusal('Enter the 6-digit code from your authenticator app');
-        const right = await guard.secret('second-factor', who, () => {
+        const right = await guard.secret('second-factor', who, async () => {
           const step = user.twofa_secret_sealed
             ? totpStep(s.box.open(user.twofa_secret_sealed), code, s.now())
             : null;
-          return step !== null && accounts.acceptTotpStep(user.id, step);
+          return step !== null && (await accounts.acceptTotpStep(user.id, step));
         });
         if (!right) {
           note('twofa.failed', who);
           throw new Refusal('The authentication code is not correct');
         }
       }
-      if (pushToken !== '') accounts.setPushToken(user.id, pushToken);
-      const apptoken = accounts.startSession(user.id, pushToken);
+      if (pushToken !== '') await accounts.setPushToken(user.id, pushToken);
+      const apptoken = await accounts.startSession(user.id, pushToken);
       note('signin.ok', who);
-      return ok('Signed in successfully', [userRecord(s, user, apptoken)]);
+      return ok('Signed in successfully', [await userRecord(s, user, apptoken)]);
     },
   };
 }

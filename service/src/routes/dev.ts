@@ -35,21 +35,21 @@ export function devRoutes(
       if (!outbox) return reply.code(404).send({ error: 'mail goes out over SMTP; there is no outbox' });
       const to = (single(request.query.to) ?? '').trim().toLowerCase();
       if (!to) return reply.code(400).send({ error: 'give the recipient as ?to=' });
-      return outbox.read(to);
+      return await outbox.read(to);
     });
 
     dev.get<{ Querystring: { token?: string } }>('/dev/push', async (request, reply) => {
       if (!pushOutbox) return reply.code(404).send({ error: 'pushes go out over FCM; there is no outbox' });
       const token = single(request.query.token) ?? '';
       if (!token) return reply.code(400).send({ error: 'give the device token as ?token=' });
-      return pushOutbox.read(token);
+      return await pushOutbox.read(token);
     });
 
     dev.post<{ Querystring: { blocks?: string } }>('/dev/mine', async (request, reply) => {
       const raw = request.query.blocks === undefined ? '1' : (single(request.query.blocks) ?? '');
       if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 1000)
         return reply.code(400).send({ error: 'blocks must be 1 to 1000' });
-      const blocks = s.ledger.mine(Number(raw));
+      const blocks = await s.ledger.mine(Number(raw));
       return { height: blocks[blocks.length - 1]!.height, mined: blocks.length };
     });
 
@@ -58,12 +58,13 @@ export function devRoutes(
       '/dev/credit',
       async (request, reply) => {
         const address = single(request.query.address) ?? '';
-        if (!s.ledger.walletAt(address)) return reply.code(404).send({ error: 'no wallet has that address' });
+        if (!(await s.ledger.walletAt(address)))
+          return reply.code(404).send({ error: 'no wallet has that address' });
         const amount = parseCoins(single(request.query.amount) ?? '');
         if (!amount.ok) return reply.code(400).send({ error: AMOUNT_MESSAGES[amount.problem] });
         let tx;
         try {
-          tx = s.db.transaction(() => s.ledger.mint(address, amount.units))();
+          tx = await s.db.tx(() => s.ledger.mint(address, amount.units));
         } catch (error) {
           if (!(error instanceof SupplyCapReached)) throw error;
           return reply.code(409).send({

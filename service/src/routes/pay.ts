@@ -60,7 +60,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
 
   app.get<{ Params: { id: string } }>('/pay/:id', async (request, reply) => {
     reply.headers(headers).type('text/html; charset=utf-8');
-    const invoice = s.invoices.get(request.params.id);
+    const invoice = await s.invoices.get(request.params.id);
     if (!invoice) return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
     return page(invoice);
   });
@@ -72,7 +72,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
     reply.headers(headers).type('text/html; charset=utf-8');
     const checkout = provider.checkout && request.params.action === 'checkout';
     const action = allowed[request.params.action];
-    const invoice = s.invoices.get(request.params.id);
+    const invoice = await s.invoices.get(request.params.id);
     if (!invoice || (!action && !checkout))
       return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
     if (!fromOwnPage(request)) return refuse(request, reply);
@@ -89,7 +89,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
           .send(page(invoice, 'The payment provider could not be reached. Please try again.'));
       }
     }
-    const outcome = s.invoices.act(invoice.id, action!);
+    const outcome = await s.invoices.act(invoice.id, action!);
     if (outcome.ok)
       return reply
         .code(303)

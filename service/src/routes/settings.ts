@@ -34,11 +34,11 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
 
   async function checkTotp(call: Call, code: string): Promise<void> {
     const user = call.user!;
-    const right = await guard.secret('second-factor', who(call), () => {
+    const right = await guard.secret('second-factor', who(call), async () => {
       const step = user.twofa_secret_sealed
         ? totpStep(s.box.open(user.twofa_secret_sealed), code.trim(), s.now())
         : null;
-      return step !== null && accounts.acceptTotpStep(user.id, step);
+      return step !== null && (await accounts.acceptTotpStep(user.id, step));
     });
     if (!right) {
       note('twofa.failed', call);
@@ -53,10 +53,10 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
       return ok('Notification setting', notificationState(call.user!.notifications === 1));
     },
 
-    notificationset(call) {
+    async notificationset(call) {
       const value = integer(call, 2);
       if (value !== 0 && value !== 1) throw new Refusal('The notification setting must be 1 (on) or 0 (off)');
-      accounts.setNotifications(call.user!.id, value === 1);
+      await accounts.setNotifications(call.user!.id, value === 1);
       return ok(
         value === 1 ? 'Notifications are on' : 'Notifications are off',
         notificationState(value === 1),
@@ -66,14 +66,14 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
     async getkey(call) {
       const user = call.user!;
       await confirmPassword(call, typedPassword(text(call, 2)), 'The password is not correct');
-      const wallet = ledger.walletOf(user.id);
+      const wallet = await ledger.walletOf(user.id);
       if (!wallet) throw new Refusal('You have no wallet yet. Generate one on the Receive page first.');
       note('key.exported', call);
       return ok('Wallet key', [{ key1: ledger.keyOf(wallet), address1: wallet.address }]);
     },
 
-    logout(call) {
-      accounts.endSession(call.apptoken!);
+    async logout(call) {
+      await accounts.endSession(call.apptoken!);
       return ok('You have been signed out', []);
     },
 
@@ -89,19 +89,19 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
       if (problem) throw new Refusal(problem);
       if (sameText(oldPassword, newPassword))
         throw new Refusal('The new password must differ from the old one');
-      accounts.setPassword(user.id, await hashPassword(newPassword));
+      await accounts.setPassword(user.id, await hashPassword(newPassword));
       note('password.changed', call);
       return ok('Your password has been changed. Please sign in again.', []);
     },
 
-    checktwofa(call) {
+    async checktwofa(call) {
       const user = call.user!;
       if (user.twofa_enabled) return ok('Two-factor authentication is on', [{ '2fa': '1', key: '' }]);
       // The seed is kept from the first look until it is activated, so the key the user copied stays valid.
       let sealed = user.twofa_secret_sealed;
       if (!sealed) {
         sealed = s.box.seal(newTotpSecret());
-        accounts.setPendingTwoFactorSecret(user.id, sealed);
+        await accounts.setPendingTwoFactorSecret(user.id, sealed);
       }
       return ok('Two-factor authentication is off', [{ '2fa': '0', key: s.box.open(sealed) }]);
     },
@@ -117,7 +117,7 @@ export function settingsHandlers(s: Services): Record<string, Handler> {
       if (on && !user.twofa_secret_sealed)
         throw new Refusal('Open the two-factor screen again to get your key');
       await checkTotp(call, text(call, 2));
-      accounts.setTwoFactor(user.id, on);
+      await accounts.setTwoFactor(user.id, on);
       note(on ? 'twofa.on' : 'twofa.off', call);
       return ok(on ? 'Two-factor authentication is now on' : 'Two-factor authentication is now off', []);
     },

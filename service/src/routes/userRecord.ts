@@ -5,8 +5,8 @@ export const TX_PATH = 'explorer/tx/';
 export const ADDRESS_PATH = 'explorer/address/';
 
 /** The signed-in user as the app stores it; the wallet fields stay empty until a wallet exists. */
-export function userRecord(s: Services, user: UserRow, apptoken: string) {
-  const wallet = s.ledger.walletOf(user.id);
+export async function userRecord(s: Services, user: UserRow, apptoken: string) {
+  const wallet = await s.ledger.walletOf(user.id);
   return {
     email: user.email,
     userid: String(user.id),

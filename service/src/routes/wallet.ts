@@ -46,12 +46,12 @@ export function walletHandlers(s: Services): Record<string, Handler> {
   }
 
   return {
-    getbalance(call) {
-      return ok('Balance', [{ bal1: formatCoins(ledger.store.balanceOf(call.user!.id) ?? 0n) }]);
+    async getbalance(call) {
+      return ok('Balance', [{ bal1: formatCoins((await ledger.store.balanceOf(call.user!.id)) ?? 0n) }]);
     },
 
-    getblocks() {
-      const tip = ledger.tip();
+    async getblocks() {
+      const tip = await ledger.tip();
       return ok('Block height', [{ blocks: tip.height }], { s: tip.hash });
     },
 
@@ -59,12 +59,12 @@ export function walletHandlers(s: Services): Record<string, Handler> {
       return ok('Currency prices', [{ currency: settings.currencies.map((c) => ({ cr: c.cr, pr: c.pr })) }]);
     },
 
-    walletdashborad(call) {
+    async walletdashborad(call) {
       const n = page(text(call, 2));
-      const wallet = ledger.walletOf(call.user!.id);
+      const wallet = await ledger.walletOf(call.user!.id);
       const usd = priceOf('USD');
-      const transactions = wallet ? ledger.history(wallet.address, n, PAGE_SIZE) : [];
-      const tip = ledger.tipHeight();
+      const transactions = wallet ? await ledger.history(wallet.address, n, PAGE_SIZE) : [];
+      const tip = await ledger.tipHeight();
       return ok('Transactions', [
         {
           address: wallet?.address ?? '',
@@ -79,7 +79,7 @@ export function walletHandlers(s: Services): Record<string, Handler> {
     },
 
     async walletsendcoin(call) {
-      const wallet: WalletRow | undefined = ledger.walletOf(call.user!.id);
+      const wallet: WalletRow | undefined = await ledger.walletOf(call.user!.id);
       if (!wallet) throw new Refusal(NO_WALLET);
       const address = text(call, 2).trim();
       if (address === '') throw new Refusal('Please enter the recipient address');
@@ -105,8 +105,8 @@ export function walletHandlers(s: Services): Record<string, Handler> {
       return ok(`Sent ${formatCoins(amount.units)} VLT. Transaction ${result.tx.txid}`, []);
     },
 
-    generatewallet(call) {
-      const { wallet, created } = ledger.ensureWallet(call.user!.id);
+    async generatewallet(call) {
+      const { wallet, created } = await ledger.ensureWallet(call.user!.id);
       return ok(created ? 'Your wallet has been generated' : 'Your wallet already exists', [
         { wallet: wallet.address, key: ledger.keyOf(wallet) },
       ]);
@@ -115,7 +115,7 @@ export function walletHandlers(s: Services): Record<string, Handler> {
     async buycoin(call) {
       // An invoice nobody can pay would only strand the buyer on a dead page.
       if (!s.provider) throw new Refusal('Buying coins is not available right now. Please try again later.');
-      const wallet = ledger.walletOf(call.user!.id);
+      const wallet = await ledger.walletOf(call.user!.id);
       if (!wallet) throw new Refusal(NO_WALLET);
       const raw = text(call, 2);
       const cents = parseDecimal(raw, 2);
@@ -144,9 +144,9 @@ export function walletHandlers(s: Services): Record<string, Handler> {
       ]);
     },
 
-    buyhistory(call) {
+    async buyhistory(call) {
       const n = page(text(call, 2));
-      const rows = invoices.history(call.user!.id, n, PAGE_SIZE);
+      const rows = await invoices.history(call.user!.id, n, PAGE_SIZE);
       return ok(
         'Purchases',
         rows.map((inv) => ({

@@ -1,4 +1,4 @@
-import type { Db } from '../store/db.ts';
+import type { Sql } from '../store/sql.ts';
 
 /** At most `max` attempts under `key` within the last `windowMs`. */
 export interface Limit {
@@ -8,18 +8,6 @@ export interface Limit {
 }
 
 export type Reservation = { ok: true; ids: number[] } | { ok: false; retryMs: number };
-
-// Kept beside the other tables but created here, so the guard owns its own schema.
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS guard_attempts (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL,
-    key TEXT NOT NULL,
-    at INTEGER NOT NULL,
-    failed INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX IF NOT EXISTS guard_attempts_key ON guard_attempts(kind, key, at);
-`;
 
 const KEEP_MS = 2 * 24 * 3600_000;
 
@@ -32,49 +20,58 @@ export class AttemptBook {
   private reservations = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly now: () => number,
-  ) {
-    db.exec(SCHEMA);
-  }
+  ) {}
 
-  reserve(kind: string, limits: Limit[]): Reservation {
-    return this.db.transaction((): Reservation => {
+  reserve(kind: string, limits: Limit[]): Promise<Reservation> {
+    return this.db.tx(async (): Promise<Reservation> => {
       const now = this.now();
+      const keys = [...new Set(limits.map((l) => l.key))];
+      // Instances sharing a database count into one window: the keys' rows are locked in one order
+      // (an advisory lock per key on PostgreSQL; SQLite writes one at a time anyway).
+      if (this.db.engine === 'postgres')
+        for (const key of [...keys].sort())
+          await this.db.get('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [`${kind}|${key}`]);
       let retryMs = 0;
       for (const limit of limits) {
-        const row = this.db
-          .prepare(
-            'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM guard_attempts WHERE kind = ? AND key = ? AND at > ?',
-          )
-          .get(kind, limit.key, now - limit.windowMs) as { n: number; oldest: number | null };
+        const row = (await this.db.get<{ n: number; oldest: number | null }>(
+          'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM guard_attempts WHERE kind = ? AND key = ? AND at > ?',
+          [kind, limit.key, now - limit.windowMs],
+        ))!;
         if (row.n >= limit.max) retryMs = Math.max(retryMs, (row.oldest ?? now) + limit.windowMs - now, 1000);
       }
       if (retryMs > 0) return { ok: false, retryMs };
-      const insert = this.db.prepare('INSERT INTO guard_attempts (kind, key, at) VALUES (?, ?, ?)');
-      const keys = [...new Set(limits.map((l) => l.key))];
-      const ids = keys.map((key) => Number(insert.run(kind, key, now).lastInsertRowid));
+      const ids: number[] = [];
+      for (const key of keys) {
+        const row = await this.db.get<{ id: number }>(
+          'INSERT INTO guard_attempts (kind, key, at) VALUES (?, ?, ?) RETURNING id',
+          [kind, key, now],
+        );
+        ids.push(row!.id);
+      }
       if (++this.reservations % 500 === 0)
-        this.db.prepare('DELETE FROM guard_attempts WHERE at < ?').run(now - KEEP_MS);
+        await this.db.run('DELETE FROM guard_attempts WHERE at < ?', [now - KEEP_MS]);
       return { ok: true, ids };
-    })();
+    });
   }
 
   /** The guess was wrong: it stays counted. */
-  failed(ids: number[]): void {
-    const mark = this.db.prepare('UPDATE guard_attempts SET failed = 1 WHERE id = ?');
-    this.db.transaction(() => ids.forEach((id) => mark.run(id)))();
+  failed(ids: number[]): Promise<void> {
+    return this.db.tx(async () => {
+      for (const id of ids) await this.db.run('UPDATE guard_attempts SET failed = 1 WHERE id = ?', [id]);
+    });
   }
 
   /** The guess was right: its own reservation goes, and so do the earlier failures under `clearKey`. */
-  succeeded(kind: string, ids: number[], clearKey?: string): void {
-    this.db.transaction(() => {
-      const drop = this.db.prepare('DELETE FROM guard_attempts WHERE id = ?');
-      ids.forEach((id) => drop.run(id));
+  succeeded(kind: string, ids: number[], clearKey?: string): Promise<void> {
+    return this.db.tx(async () => {
+      for (const id of ids) await this.db.run('DELETE FROM guard_attempts WHERE id = ?', [id]);
       if (clearKey !== undefined)
-        this.db
-          .prepare('DELETE FROM guard_attempts WHERE kind = ? AND key = ? AND failed = 1')
-          .run(kind, clearKey);
-    })();
+        await this.db.run('DELETE FROM guard_attempts WHERE kind = ? AND key = ? AND failed = 1', [
+          kind,
+          clearKey,
+        ]);
+    });
   }
 }

@@ -34,10 +34,10 @@ export class Guard {
    * Runs `check` only if this guess fits both limits: per address and client (so a stranger locks
    * out only himself) and per address from everywhere (a slower ceiling on spread-out guessing).
    */
-  async secret(kind: SecretKind, who: Guesser, check: () => Promise<boolean> | boolean): Promise<boolean> {
+  async secret(kind: SecretKind, who: Guesser, check: () => Promise<boolean>): Promise<boolean> {
     const email = normalizeEmail(who.email);
     const pair = `pair|${email}|${who.client}`;
-    const reserved = this.book.reserve(kind, [
+    const reserved = await this.book.reserve(kind, [
       { key: pair, max: this.limits.clientFailures, windowMs: this.limits.clientWindowMs },
       { key: `all|${email}`, max: this.limits.accountFailures, windowMs: this.limits.accountWindowMs },
     ]);
@@ -49,34 +49,34 @@ export class Guard {
     try {
       right = await check();
     } finally {
-      if (right) this.book.succeeded(kind, reserved.ids, pair);
-      else this.book.failed(reserved.ids);
+      if (right) await this.book.succeeded(kind, reserved.ids, pair);
+      else await this.book.failed(reserved.ids);
     }
     return right;
   }
 
-  /** A guess at a mailed code, counted whichever code it aims at; the check itself is synchronous. */
-  codeGuess<T>(who: Guesser, check: () => T): T {
+  /** A guess at a mailed code, counted whichever code it aims at. */
+  async codeGuess<T>(who: Guesser, check: () => Promise<T>): Promise<T> {
     const { codeGuessesPerHour, codeGuessesPerDay } = this.limits;
-    this.hourlyAndDaily('code-guess', who, codeGuessesPerHour, codeGuessesPerDay, 'code.locked');
+    await this.hourlyAndDaily('code-guess', who, codeGuessesPerHour, codeGuessesPerDay, 'code.locked');
     return check();
   }
 
   /** Room for one more mailed code to this address; refuses when the hourly or daily cap is reached. */
-  codeSend(who: Guesser): void {
+  async codeSend(who: Guesser): Promise<void> {
     const { codesPerHour, codesPerDay } = this.limits;
-    this.hourlyAndDaily('code-send', who, codesPerHour, codesPerDay, 'code.capped');
+    await this.hourlyAndDaily('code-send', who, codesPerHour, codesPerDay, 'code.capped');
   }
 
-  private hourlyAndDaily(
+  private async hourlyAndDaily(
     kind: string,
     who: Guesser,
     perHour: number,
     perDay: number,
     event: SecurityEventName,
-  ): void {
+  ): Promise<void> {
     const email = normalizeEmail(who.email);
-    const reserved = this.book.reserve(kind, [
+    const reserved = await this.book.reserve(kind, [
       { key: email, max: perHour, windowMs: HOUR },
       { key: email, max: perDay, windowMs: DAY },
     ]);

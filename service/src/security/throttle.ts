@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ThrottleLimits } from '../config.ts';
+import type { Sql } from '../store/sql.ts';
 import type { SecurityLog } from './securityLog.ts';
 
 const MINUTE = 60_000;
@@ -30,17 +31,51 @@ export interface ThrottleHooks {
   account: Hook;
 }
 
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+// Windows that ended this long ago are swept now and then; a live one is never touched.
+const SWEEP_EVERY = 500;
+
+/** The rate limiter's counts in the database, so every instance counts into the same windows. */
+function databaseStore(db: Sql) {
+  let counted = 0;
+  return class DatabaseStore {
+    incr(key: string, done: Counted, timeWindow: number): void {
+      const now = Date.now();
+      const resetAt = now + timeWindow;
+      db.get<{ count: number; reset_at: number }>(
+        `INSERT INTO rate_counts (key, count, reset_at) VALUES (?, 1, ?)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_counts.reset_at <= ? THEN 1 ELSE rate_counts.count + 1 END,
+           reset_at = CASE WHEN rate_counts.reset_at <= ? THEN excluded.reset_at ELSE rate_counts.reset_at END
+         RETURNING count, reset_at`,
+        [key, resetAt, now, now],
+      )
+        .then(async (row) => {
+          if (++counted % SWEEP_EVERY === 0)
+            await db.run('DELETE FROM rate_counts WHERE reset_at < ?', [now]);
+          done(null, { current: row!.count, ttl: row!.reset_at - now });
+        })
+        .catch((error: Error) => done(error));
+    }
+
+    child(): DatabaseStore {
+      return new DatabaseStore();
+    }
+  };
+}
+
 /**
- * Request-rate limits on the calls that check passwords and codes. Counts live in this process's
- * memory; a deployment with several service processes needs the plugin's shared store instead.
+ * Request-rate limits on the calls that check passwords and codes, counted in the database that
+ * all instances share.
  */
 export async function registerThrottle(
   api: FastifyInstance,
+  db: Sql,
   limits: ThrottleLimits,
   log: SecurityLog,
   accountOf: (request: FastifyRequest) => string | undefined,
 ): Promise<ThrottleHooks> {
-  await api.register(rateLimit, { global: false });
+  await api.register(rateLimit, { global: false, store: databaseStore(db) });
   const limiter = (max: number, key: (r: FastifyRequest) => string | undefined): Limiter | undefined => {
     if (max <= 0) return undefined;
     const check = api.createRateLimit({

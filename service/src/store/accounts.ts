@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Sql } from './sql.ts';
 import { newBearerToken, sha256Hex } from '../security/secrets.ts';
 
 export interface UserRow {
@@ -34,7 +34,7 @@ export class Accounts {
   private readonly codeKey: Buffer;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly now: () => number,
     codeSecret: string,
     private readonly codeLifetimeMs = CODE_LIFETIME_MS,
@@ -42,138 +42,139 @@ export class Accounts {
     this.codeKey = createHmac('sha256', codeSecret).update('mail-codes').digest();
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as
-      UserRow | undefined;
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [normalizeEmail(email)]);
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  create(email: string, passwordHash: string): UserRow {
-    const info = this.db
-      .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
-      .run(normalizeEmail(email), passwordHash, this.now());
-    return this.findById(Number(info.lastInsertRowid))!;
+  async create(email: string, passwordHash: string): Promise<UserRow> {
+    return (await this.db.get<UserRow>(
+      'INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?) RETURNING *',
+      [normalizeEmail(email), passwordHash, this.now()],
+    ))!;
   }
 
-  remove(userId: number): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM codes WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-    })();
+  remove(userId: number): Promise<void> {
+    return this.db.tx(async () => {
+      await this.db.run('DELETE FROM codes WHERE user_id = ?', [userId]);
+      await this.db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      await this.db.run('DELETE FROM users WHERE id = ?', [userId]);
+    });
   }
 
-  markVerified(userId: number): void {
-    this.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(userId);
+  async markVerified(userId: number): Promise<void> {
+    await this.db.run('UPDATE users SET verified = 1 WHERE id = ?', [userId]);
   }
 
-  setPassword(userId: number, passwordHash: string): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, auth_failures = 0, locked_until = 0 WHERE id = ?')
-        .run(passwordHash, userId);
-      this.endAllSessions(userId);
-    })();
+  setPassword(userId: number, passwordHash: string): Promise<void> {
+    return this.db.tx(async () => {
+      await this.db.run(
+        'UPDATE users SET password_hash = ?, auth_failures = 0, locked_until = 0 WHERE id = ?',
+        [passwordHash, userId],
+      );
+      await this.endAllSessions(userId);
+    });
   }
 
   /**
    * Replaces a hash made at a lower cost after the right password was typed. Only if it is still the
    * one that was checked: a reset or change in the meantime wins. Sessions stay, the password is the same.
    */
-  upgradePasswordHash(userId: number, checkedHash: string, passwordHash: string): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-      .run(passwordHash, userId, checkedHash);
+  async upgradePasswordHash(userId: number, checkedHash: string, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [
+      passwordHash,
+      userId,
+      checkedHash,
+    ]);
   }
 
   // --- sessions ---------------------------------------------------------------
 
   /** Starts a session on the device with `pushToken` (empty when the device has none). */
-  startSession(userId: number, pushToken = ''): string {
+  async startSession(userId: number, pushToken = ''): Promise<string> {
     const token = newBearerToken();
     const now = this.now();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256Hex(token), userId, now, now + SESSION_LIFETIME_MS, pushToken);
+    await this.db.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token) VALUES (?, ?, ?, ?, ?)',
+      [sha256Hex(token), userId, now, now + SESSION_LIFETIME_MS, pushToken],
+    );
     return token;
   }
 
   /** The user behind a live session token, only when the token belongs to the user id the client claims. */
-  sessionUser(userId: string, token: string): UserRow | undefined {
+  async sessionUser(userId: string, token: string): Promise<UserRow | undefined> {
     if (!/^\d{1,15}$/.test(userId)) return undefined;
-    const row = this.db
-      .prepare(
-        'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ?',
-      )
-      .get(sha256Hex(token), Number(userId), this.now()) as UserRow | undefined;
-    return row;
+    return this.db.get<UserRow>(
+      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ?',
+      [sha256Hex(token), Number(userId), this.now()],
+    );
   }
 
   // A signed-out device must stop receiving the account's payment notices: ending a session also
   // forgets its device token, unless another device has taken over the account's notices since.
-  endSession(token: string): void {
-    this.db.transaction(() => {
-      const session = this.db
-        .prepare('SELECT user_id, push_token FROM sessions WHERE token_hash = ?')
-        .get(sha256Hex(token)) as { user_id: number; push_token: string } | undefined;
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token));
+  endSession(token: string): Promise<void> {
+    return this.db.tx(async () => {
+      const session = await this.db.get<{ user_id: number; push_token: string }>(
+        'DELETE FROM sessions WHERE token_hash = ? RETURNING user_id, push_token',
+        [sha256Hex(token)],
+      );
       if (session && session.push_token !== '')
-        this.db
-          .prepare("UPDATE users SET push_token = '' WHERE id = ? AND push_token = ?")
-          .run(session.user_id, session.push_token);
-    })();
+        await this.db.run("UPDATE users SET push_token = '' WHERE id = ? AND push_token = ?", [
+          session.user_id,
+          session.push_token,
+        ]);
+    });
   }
 
-  endAllSessions(userId: number): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      this.db.prepare("UPDATE users SET push_token = '' WHERE id = ?").run(userId);
-    })();
+  endAllSessions(userId: number): Promise<void> {
+    return this.db.tx(async () => {
+      await this.db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      await this.db.run("UPDATE users SET push_token = '' WHERE id = ?", [userId]);
+    });
   }
 
   /**
    * A device token belongs to the account signed in on that device last: whoever used the phone
    * before must not keep receiving their payment notices on it.
    */
-  setPushToken(userId: number, token: string): void {
-    this.db.transaction(() => {
-      this.db.prepare("UPDATE users SET push_token = '' WHERE push_token = ? AND id <> ?").run(token, userId);
-      this.db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(token, userId);
-    })();
+  setPushToken(userId: number, token: string): Promise<void> {
+    return this.db.tx(async () => {
+      await this.db.run("UPDATE users SET push_token = '' WHERE push_token = ? AND id <> ?", [token, userId]);
+      await this.db.run('UPDATE users SET push_token = ? WHERE id = ?', [token, userId]);
+    });
   }
 
-  setNotifications(userId: number, on: boolean): void {
-    this.db.prepare('UPDATE users SET notifications = ? WHERE id = ?').run(on ? 1 : 0, userId);
+  async setNotifications(userId: number, on: boolean): Promise<void> {
+    await this.db.run('UPDATE users SET notifications = ? WHERE id = ?', [on ? 1 : 0, userId]);
   }
 
   // --- two-factor -------------------------------------------------------------
 
-  setPendingTwoFactorSecret(userId: number, sealed: string): void {
-    this.db
-      .prepare('UPDATE users SET twofa_secret_sealed = ? WHERE id = ? AND twofa_enabled = 0')
-      .run(sealed, userId);
+  async setPendingTwoFactorSecret(userId: number, sealed: string): Promise<void> {
+    await this.db.run('UPDATE users SET twofa_secret_sealed = ? WHERE id = ? AND twofa_enabled = 0', [
+      sealed,
+      userId,
+    ]);
   }
 
-  setTwoFactor(userId: number, enabled: boolean): void {
+  async setTwoFactor(userId: number, enabled: boolean): Promise<void> {
     // Switching off forgets the seed, so switching on again shows a fresh key.
-    this.db
-      .prepare(
-        'UPDATE users SET twofa_enabled = ?, twofa_secret_sealed = CASE WHEN ? THEN twofa_secret_sealed ELSE NULL END WHERE id = ?',
-      )
-      .run(enabled ? 1 : 0, enabled ? 1 : 0, userId);
+    await this.db.run(
+      'UPDATE users SET twofa_enabled = ?, twofa_secret_sealed = CASE WHEN ? = 1 THEN twofa_secret_sealed ELSE NULL END WHERE id = ?',
+      [enabled ? 1 : 0, enabled ? 1 : 0, userId],
+    );
   }
 
   /** Stores the last accepted time step so the same code cannot be played twice. */
-  acceptTotpStep(userId: number, step: number): boolean {
-    const info = this.db
-      .prepare('UPDATE users SET twofa_last_step = ? WHERE id = ? AND twofa_last_step < ?')
-      .run(step, userId, step);
-    return info.changes === 1;
+  async acceptTotpStep(userId: number, step: number): Promise<boolean> {
+    const changed = await this.db.run(
+      'UPDATE users SET twofa_last_step = ? WHERE id = ? AND twofa_last_step < ?',
+      [step, userId, step],
+    );
+    return changed === 1;
   }
 
   // --- mailed codes -------------------------------------------------------------
@@ -182,50 +183,54 @@ export class Accounts {
     return createHmac('sha256', this.codeKey).update(`${userId}:${purpose}:${code}`).digest('hex');
   }
 
-  hasCode(userId: number, purpose: CodePurpose): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ? AND expires_at > ?')
-        .get(userId, purpose, this.now()) !== undefined
+  async hasCode(userId: number, purpose: CodePurpose): Promise<boolean> {
+    const row = await this.db.get(
+      'SELECT 1 AS one FROM codes WHERE user_id = ? AND purpose = ? AND expires_at > ?',
+      [userId, purpose, this.now()],
     );
+    return row !== undefined;
   }
 
   /** Whether a code for this purpose was ever mailed and not yet used, expired or not. */
-  hasCodeRow(userId: number, purpose: CodePurpose): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !==
-      undefined
+  async hasCodeRow(userId: number, purpose: CodePurpose): Promise<boolean> {
+    const row = await this.db.get('SELECT 1 AS one FROM codes WHERE user_id = ? AND purpose = ?', [
+      userId,
+      purpose,
+    ]);
+    return row !== undefined;
+  }
+
+  async storeCode(userId: number, purpose: CodePurpose, code: string): Promise<void> {
+    const now = this.now();
+    await this.db.run(
+      `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, ?, 0, ?)
+       ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, sent_at = excluded.sent_at`,
+      [userId, purpose, this.codeHash(userId, purpose, code), now + this.codeLifetimeMs, now],
     );
   }
 
-  storeCode(userId: number, purpose: CodePurpose, code: string): void {
-    const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, ?, 0, ?)
-         ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, sent_at = excluded.sent_at`,
-      )
-      .run(userId, purpose, this.codeHash(userId, purpose, code), now + this.codeLifetimeMs, now);
-  }
-
   /** Checks a typed code; a right code is used up, and so is a code after too many wrong tries. */
-  checkCode(userId: number, purpose: CodePurpose, code: string): CodeCheck {
-    return this.db.transaction((): CodeCheck => {
-      const row = this.db
-        .prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?')
-        .get(userId, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+  checkCode(userId: number, purpose: CodePurpose, code: string): Promise<CodeCheck> {
+    return this.db.tx(async (): Promise<CodeCheck> => {
+      // Locked, so two instances checking the same code at once cannot both count one try, or both use it.
+      const row = await this.db.get<{ code_hash: string; expires_at: number; attempts: number }>(
+        `SELECT * FROM codes WHERE user_id = ? AND purpose = ?${this.db.forUpdate}`,
+        [userId, purpose],
+      );
       if (!row) return 'missing';
       if (row.expires_at <= this.now()) return 'expired';
       if (row.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted';
       if (row.code_hash === this.codeHash(userId, purpose, code.trim())) {
-        this.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+        await this.db.run('DELETE FROM codes WHERE user_id = ? AND purpose = ?', [userId, purpose]);
         return 'ok';
       }
       const attempts = row.attempts + 1;
-      this.db
-        .prepare('UPDATE codes SET attempts = ? WHERE user_id = ? AND purpose = ?')
-        .run(attempts, userId, purpose);
+      await this.db.run('UPDATE codes SET attempts = ? WHERE user_id = ? AND purpose = ?', [
+        attempts,
+        userId,
+        purpose,
+      ]);
       return attempts >= CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong';
-    })();
+    });
   }
 }
