@@ -7,9 +7,11 @@
 // Where the time goes is printed with each PostgreSQL figure: CPU cores kept busy by the service
 // processes, the PostgreSQL server (postmaster and its backends) and the load generator, from their
 // CPU time over the run's wall time. A side near the cores it can use is the limit.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { plainEnvelope, type Param } from '@velta/protocol';
-import type { Settings } from '../src/config.ts';
+import { REPO_ROOT, type Settings } from '../src/config.ts';
 import { WalletClient, type Session } from '../test/client.ts';
 import {
   startInstance,
@@ -23,7 +25,10 @@ import type { DriveJob, DriveResult } from './drive.ts';
 import { drive, form, median, report, ROUNDS, SECONDS } from './harness.ts';
 
 const CONNECTIONS = (process.env.BENCH_ENGINE_CONNECTIONS ?? '10,50').split(',').map((c) => Number(c));
-/** One sender per connection at the most, so sends measure the engine rather than one hot wallet row. */
+/**
+ * One sender per connection at the most, each with a receiver of its own: no two sends in flight lock
+ * the same wallet row, so sends measure the engine rather than waits on one hot row.
+ */
 const SENDERS = Math.max(...CONNECTIONS);
 /**
  * Load generators per run, each with its share of the connections, so that the client is not what
@@ -69,6 +74,7 @@ interface Engine {
   instances: Instance[];
   reader: Session;
   senders: Session[];
+  receivers: Session[];
   client: WalletClient;
   postmaster?: number;
 }
@@ -80,7 +86,7 @@ interface Measured extends DriveResult {
 
 export interface EnginesReport {
   skipped?: string;
-  poolSize?: string;
+  poolSize?: number;
   figures: {
     call: string;
     connections: number;
@@ -93,14 +99,17 @@ export interface EnginesReport {
   ratios: { call: string; connections: number; x3OverX1: number; pgOverSqlite: number }[];
 }
 
-async function accounts(client: WalletClient, tag: string): Promise<{ reader: Session; senders: Session[] }> {
+async function accounts(
+  client: WalletClient,
+  tag: string,
+): Promise<{ reader: Session; senders: Session[]; receivers: Session[] }> {
   let n = 0;
   const account = () => client.fundedAccount(`engines-${tag}-${++n}.${process.pid}@example.com`, '1000');
   const reader = await account();
-  const senders: Session[] = [];
-  while (senders.length < SENDERS)
-    senders.push(...(await Promise.all(Array.from({ length: 10 }, () => account()))));
-  return { reader, senders: senders.slice(0, SENDERS) };
+  const made: Session[] = [];
+  while (made.length < 2 * SENDERS)
+    made.push(...(await Promise.all(Array.from({ length: 10 }, () => account()))));
+  return { reader, senders: made.slice(0, SENDERS), receivers: made.slice(SENDERS, 2 * SENDERS) };
 }
 
 /** A run of `engine` spread over `over` of its instances, with the CPU each side spent meanwhile. */
@@ -117,13 +126,7 @@ async function measure(
     call === 'getbalance'
       ? [body(engine.reader, 'getbalance')]
       : engine.senders.map((s, i) =>
-          body(
-            s,
-            'walletsendcoin',
-            engine.senders[(i + 1) % engine.senders.length]!.address1,
-            '0.00000001',
-            s.key1,
-          ),
+          body(s, 'walletsendcoin', engine.receivers[i]!.address1, '0.00000001', s.key1),
         );
   const urls = over.map((i) => new WalletClient(i.url, { tokenKey: settings.tokenKey }).api + call);
   const job: DriveJob = { url: urls, bodies, connections, seconds: SECONDS };
@@ -171,11 +174,25 @@ async function driveSplit(job: DriveJob, drivers: number): Promise<DriveResult> 
   };
 }
 
+/**
+ * The development deployment without request-rate limits: a run signs up a few hundred accounts from
+ * 127.0.0.1 in well under a minute, more than the development throttle lets through.
+ */
+function unthrottledDeployment(dir: string): string {
+  const file = resolve(REPO_ROOT, process.env.DEPLOYMENT ?? 'config/deployment.dev.json');
+  const deployment = JSON.parse(readFileSync(file, 'utf8')) as { security?: Record<string, unknown> };
+  const path = join(dir, 'deployment.json');
+  const throttle = { handshakePerMinute: 0, clientPerMinute: 0, accountPerMinute: 0 };
+  writeFileSync(path, JSON.stringify({ ...deployment, security: { ...deployment.security, throttle } }));
+  return path;
+}
+
 const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function enginesPart(settings: Settings): Promise<EnginesReport> {
   const out: EnginesReport = { figures: [], ratios: [] };
   let cluster: PostgresCluster | undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'velta-engines-'));
   try {
     try {
       cluster = await startPostgres();
@@ -185,12 +202,13 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
       return out;
     }
     const databaseUrl = await cluster.createDatabase('velta_bench');
+    const env = { DEPLOYMENT: unthrottledDeployment(dir) };
     const [sqlite, ...postgres] = await Promise.all([
-      startInstance({ name: 'SQLite' }),
-      startInstances(3, { databaseUrl, prefix: 'PostgreSQL ' }),
+      startInstance({ name: 'SQLite', env }),
+      startInstances(3, { databaseUrl, prefix: 'PostgreSQL ', env }),
     ]).then(([one, three]) => [one, ...three]);
     await waitUntilReady([sqlite!, ...postgres]);
-    out.poolSize = process.env.DATABASE_POOL_SIZE;
+    out.poolSize = settings.databasePoolSize;
 
     const engines: Engine[] = [];
     for (const [name, instances, postmaster] of [
@@ -210,8 +228,9 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
     console.log(
       `\nengines: ${SECONDS} s per run, medians of ${ROUNDS} interleaved rounds; each instance its own process; ` +
         `PostgreSQL x1 is one of the three PostgreSQL instances alone, x3 spreads the same connections over all three; ` +
-        `sends go round a ring of ${SENDERS} wallets; ` +
-        `${DRIVERS} load generators per run; cores = CPU time / wall time`,
+        `each connection sends from a wallet of its own to a wallet of its own; ` +
+        `pool ${settings.databasePoolSize} connections per PostgreSQL instance; ` +
+        `${DRIVERS} load generators per run; cores = CPU time / wall time, (CPU ms per request)`,
     );
 
     for (const call of ['getbalance', 'walletsendcoin'] as const) {
@@ -234,10 +253,18 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
           },
         }));
         const [liteResult, x1, x3] = results as [Measured, Measured, Measured];
-        const cores = (m: Measured, engine: Engine) =>
-          `cores: service ${m.cores.service.toFixed(2)}` +
-          (engine.postmaster ? `, postgres ${m.cores.postgres.toFixed(2)}` : '') +
-          `, client ${m.cores.client.toFixed(2)}`;
+        // Cores busy, and CPU milliseconds per request.
+        const cores = (m: Measured, engine: Engine) => {
+          const side = (name: string, busy: number) =>
+            `${name} ${busy.toFixed(2)} (${((busy / m.rate) * 1000).toFixed(2)} ms)`;
+          return [
+            `cores: ${side('service', m.cores.service)}`,
+            engine.postmaster ? side('postgres', m.cores.postgres) : '',
+            side('client', m.cores.client),
+          ]
+            .filter(Boolean)
+            .join(', ');
+        };
         report(`${call} SQLite x1`, c, liteResult, undefined, cores(liteResult, lite));
         report(`${call} PostgreSQL x1`, c, x1, { name: 'SQLite x1', rate: liteResult.rate }, cores(x1, pg));
         report(`${call} PostgreSQL x3`, c, x3, { name: 'PostgreSQL x1', rate: x1.rate }, cores(x3, pg));
@@ -261,18 +288,20 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
       }
     }
     const reads = out.ratios.filter((r) => r.call === 'getbalance');
-    const best = Math.max(...reads.map((r) => r.x3OverX1));
+    const at = (rows: typeof reads) => rows.map((r) => r.connections).join(', ') || 'none';
     // A figure made of refusals measures the refusal, not the call: no verdict on one.
     const spoilt = out.figures.filter((f) => f.refused || f.errors);
     console.log(
       `engines: getbalance x3/x1 ${reads.map((r) => `${r.x3OverX1.toFixed(2)} at ${r.connections}`).join(', ')}; ` +
         (spoilt.length
-          ? `goal ${GOAL} NOT JUDGED: ${spoilt.map((f) => `${f.call} ${f.engine} at ${f.connections}`).join(', ')} had refusals or errors`
-          : `goal ${GOAL} ${best >= GOAL ? 'met' : 'MISSED'}`),
+          ? `goal ${GOAL}x NOT JUDGED: ${spoilt.map((f) => `${f.call} ${f.engine} at ${f.connections}`).join(', ')} had refusals or errors`
+          : `goal ${GOAL}x met at ${at(reads.filter((r) => r.x3OverX1 >= GOAL))} connections, ` +
+            `missed at ${at(reads.filter((r) => r.x3OverX1 < GOAL))}`),
     );
     return out;
   } finally {
     await stopAll();
     await cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
