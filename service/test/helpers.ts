@@ -35,6 +35,11 @@ export async function databaseFor(dataDir: string): Promise<string | undefined> 
   return url;
 }
 
+/** This file's throw-away PostgreSQL, started by `databaseFor`; undefined on SQLite. */
+export function testCluster(): Promise<PostgresCluster> | undefined {
+  return cluster;
+}
+
 /** The service's data layer on a fresh database of this run's engine, without a server. */
 export async function openTestStore(): Promise<{ sql: Sql; dataDir: string; cleanup(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velta-store-'));

@@ -12,21 +12,36 @@ describe(`the data layer on ${ENGINE}`, () => {
     const { sql, cleanup } = await openTestStore();
     try {
       let release!: () => void;
+      let inserted!: () => void;
       const paused = new Promise<void>((resolve) => (release = resolve));
+      const firstRow = new Promise<void>((resolve) => (inserted = resolve));
+      const count = async () =>
+        (await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM outbox WHERE to_addr = 'a@x'"))!.n;
       const inside = sql.tx(async () => {
         await sql.run("INSERT INTO outbox (to_addr, subject, body, created_at) VALUES ('a@x', 's', 'b', 1)");
-        await paused; // another caller's statements run while this transaction is open
+        inserted();
+        await paused; // another caller's statements come while this transaction is open
         await sql.run("INSERT INTO outbox (to_addr, subject, body, created_at) VALUES ('a@x', 's', 'b', 2)");
       });
-      const seen = sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM outbox WHERE to_addr = 'a@x'");
-      setTimeout(release, 50);
-      await inside;
-      // SQLite waits for the commit (both rows), PostgreSQL reads the last committed state (none).
-      assert.equal((await seen)!.n, ENGINE === 'sqlite' ? 2 : 0);
-      assert.equal(
-        (await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM outbox WHERE to_addr = 'a@x'"))!.n,
-        2,
-      );
+      await firstRow;
+      const seen = count();
+      if (ENGINE === 'sqlite') {
+        // One connection: the outside statement waits for the commit instead of reading half of it.
+        const early = await Promise.race([
+          seen,
+          new Promise((resolve) => setTimeout(resolve, 100, 'waiting')),
+        ]);
+        assert.equal(early, 'waiting');
+        release();
+        await inside;
+        assert.equal(await seen, 2);
+      } else {
+        // A pool: the outside statement reads the last committed state at once.
+        assert.equal(await seen, 0);
+        release();
+        await inside;
+        assert.equal(await count(), 2);
+      }
     } finally {
       await cleanup();
     }

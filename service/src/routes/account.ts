@@ -12,6 +12,7 @@ import {
 } from '../security/secrets.ts';
 import { totpStep } from '../security/totp.ts';
 import { normalizeEmail, type CodePurpose, type UserRow } from '../store/accounts.ts';
+import { isUniqueViolation } from '../store/sql.ts';
 import { isEmail, passwordProblem, typedPassword } from './rules.ts';
 import { userRecord } from './userRecord.ts';
 
@@ -128,7 +129,7 @@ export function accountHandlers(s: Services): Record<string, Handler> {
         user = (await accounts.findByEmail(email)) ? undefined : await accounts.create(email, hash);
       } catch (error) {
         // Two sign-ups for one address can both pass the check above while the hash is computed.
-        if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+        if (!isUniqueViolation(error)) throw error;
       }
       if (!user) {
         // The owner learns it from the mail; the answer must not tell a stranger the address is taken.

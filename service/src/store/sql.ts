@@ -301,8 +301,10 @@ export class PostgresSql implements Sql {
         throw error;
       }
     } catch (error) {
-      // A connection that failed mid-transaction is not handed to the next caller.
-      if ((error as { code?: string }).code === undefined) broken ??= error as Error;
+      // A connection that failed mid-transaction is not handed to the next caller: no SQL error code,
+      // or one of the classes that mean the connection or the server went away.
+      const code = (error as { code?: string }).code;
+      if (code === undefined || code.startsWith('08') || code.startsWith('57')) broken ??= error as Error;
       throw error;
     } finally {
       frame.done = true;

@@ -36,6 +36,9 @@ export interface PostgresCluster {
   createDatabase(name?: string): Promise<string>;
   /** Fast shutdown, then the folder is removed. Safe to call twice. */
   stop(): Promise<void>;
+  /** Stops the server and keeps its data, as an outage would; `resume` starts it again on the same port. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 export interface PostgresOptions {
@@ -127,9 +130,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       rmSync(passwordFile, { force: true });
     }
 
-    let port = 0;
-    for (let attempt = 1; !server; attempt += 1) {
-      port = await freePort();
+    const launch = async (port: number): Promise<{ started?: ChildProcess; outcome: string }> => {
       // A fresh log per attempt, so that an earlier attempt's bind error does not explain a later failure.
       const log = openSync(join(dir, 'server.log'), 'w');
       const settings = {
@@ -151,7 +152,12 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       closeSync(log);
       started.unref();
       if (started.pid) watchdogInput.write(`pid ${started.pid}\n`);
-      const outcome = await waitUntilReady(started, dir, port, password);
+      return { started, outcome: await waitUntilReady(started, dir, port, password) };
+    };
+    let port = 0;
+    for (let attempt = 1; !server; attempt += 1) {
+      port = await freePort();
+      const { started, outcome } = await launch(port);
       if (outcome === 'ready') server = started;
       else if (outcome === 'port taken' && attempt < PORT_ATTEMPTS) continue;
       else throw new Error(`PostgreSQL did not start (${outcome}); its log:\n${logTail(dir)}`);
@@ -170,7 +176,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     };
     const database = options.database ?? 'velta_test';
     const url = await createDatabase(database);
-    const running = server;
+    let running = server;
     let stopping: Promise<void> | undefined;
     return {
       url,
@@ -178,8 +184,17 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       port,
       database,
       dir,
-      pid: running.pid!,
+      get pid() {
+        return running.pid!;
+      },
       createDatabase,
+      halt: () => stopServer(running),
+      resume: async () => {
+        const { started, outcome } = await launch(port);
+        if (outcome !== 'ready')
+          throw new Error(`PostgreSQL did not start again (${outcome}):\n${logTail(dir)}`);
+        running = started!;
+      },
       stop: () => {
         stopping ??= stopServer(running).then(() => {
           rmSync(dir, { recursive: true, force: true });
