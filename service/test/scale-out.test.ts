@@ -6,6 +6,8 @@
 // once, and another instance has gone on producing blocks.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 import { loadSettings } from '../src/config.ts';
 import { WalletClient, type Session } from './client.ts';
@@ -107,7 +109,7 @@ class Rotation {
 const onInstance = (invoiceUrl: string, instance: Instance) =>
   new URL(new URL(invoiceUrl).pathname, instance.url).toString();
 
-describe('scale-out: three instances on one PostgreSQL', { timeout: 170_000 }, () => {
+describe('scale-out: three instances on one PostgreSQL', { timeout: 110_000 }, () => {
   let cluster: PostgresCluster | undefined;
   let unavailable: string | undefined;
   let db: pg.Client | undefined;
@@ -167,8 +169,8 @@ describe('scale-out: three instances on one PostgreSQL', { timeout: 170_000 }, (
       return { ...session, address1: wallet.wallet, key1: wallet.key };
     };
     const sessions: Session[] = [];
-    for (let i = 0; i < CLIENTS; i += 10)
-      sessions.push(...(await Promise.all(Array.from({ length: 10 }, (_, k) => makeAccount(i + k)))));
+    for (let i = 0; i < CLIENTS; i += 20)
+      sessions.push(...(await Promise.all(Array.from({ length: 20 }, (_, k) => makeAccount(i + k)))));
     t.diagnostic(`${CLIENTS} funded accounts in ${Date.now() - started} ms`);
 
     const rotation = new Rotation(instances.map((instance, k) => ({ instance, client: clients[k]! })));
@@ -482,6 +484,10 @@ describe('scale-out: three instances on one PostgreSQL', { timeout: 170_000 }, (
       const height = (answer.record.data as { blocks: number }[])[0]!.blocks;
       assert.ok(height >= tip, `${client.baseUrl} reports height ${height}, the database ${tip}`);
     }
+    // Not a fault of the ledger, but each one stalls the calls involved for the server's deadlock_timeout.
+    const deadlocks = readFileSync(join(cluster.dir, 'server.log'), 'utf8').match(/deadlock detected/g);
+    const broken = deadlocks?.length ?? 0;
+    t.diagnostic(`PostgreSQL broke ${broken} deadlock${broken === 1 ? '' : 's'} during the run`);
     t.diagnostic(`whole run ${Date.now() - started} ms`);
   });
 });
