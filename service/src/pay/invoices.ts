@@ -101,6 +101,13 @@ export class Invoices {
       `SELECT ${INVOICE_COLUMNS} FROM invoices WHERE status = ? ORDER BY paid_at, id`,
       [PAID],
     );
+    // The buyers' wallets locked in id order up front, the order sends lock theirs in, so the block
+    // and a send between two buyers wait for each other instead of deadlocking.
+    if (this.db.forUpdate && paid.length > 0)
+      await this.db.all(
+        `SELECT user_id FROM wallets WHERE user_id IN (SELECT user_id FROM invoices WHERE status = ?) ORDER BY user_id${this.db.forUpdate}`,
+        [PAID],
+      );
     for (const invoice of paid) {
       const wallet = await this.ledger.walletOf(invoice.user_id);
       if (!wallet) continue; // a buyer always has a wallet; without one the coins simply wait
