@@ -24,7 +24,7 @@ import { startPostgres, type PostgresCluster } from '../test/support/postgres.ts
 import type { DriveJob, DriveResult } from './drive.ts';
 import { drive, form, median, report, ROUNDS, SECONDS } from './harness.ts';
 
-const CONNECTIONS = (process.env.BENCH_ENGINE_CONNECTIONS ?? '10,50').split(',').map((c) => Number(c));
+const CONNECTIONS = (process.env.BENCH_ENGINE_CONNECTIONS ?? '10,50,150').split(',').map((c) => Number(c));
 /**
  * One sender per connection at the most, each with a receiver of its own: no two sends in flight lock
  * the same wallet row, so sends measure the engine rather than waits on one hot row.
@@ -288,14 +288,15 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
       }
     }
     const reads = out.ratios.filter((r) => r.call === 'getbalance');
-    const at = (rows: typeof reads) => rows.map((r) => r.connections).join(', ') || 'none';
+    const at = (rows: typeof reads) =>
+      rows.length ? `${rows.map((r) => r.connections).join(', ')} connections` : 'no connection count';
     // A figure made of refusals measures the refusal, not the call: no verdict on one.
     const spoilt = out.figures.filter((f) => f.refused || f.errors);
     console.log(
-      `engines: getbalance x3/x1 ${reads.map((r) => `${r.x3OverX1.toFixed(2)} at ${r.connections}`).join(', ')}; ` +
+      `engines: getbalance x3/x1 ${reads.map((r) => `${r.x3OverX1.toFixed(3)} at ${r.connections}`).join(', ')}; ` +
         (spoilt.length
           ? `goal ${GOAL}x NOT JUDGED: ${spoilt.map((f) => `${f.call} ${f.engine} at ${f.connections}`).join(', ')} had refusals or errors`
-          : `goal ${GOAL}x met at ${at(reads.filter((r) => r.x3OverX1 >= GOAL))} connections, ` +
+          : `goal ${GOAL}x met at ${at(reads.filter((r) => r.x3OverX1 >= GOAL))}, ` +
             `missed at ${at(reads.filter((r) => r.x3OverX1 < GOAL))}`),
     );
     return out;
