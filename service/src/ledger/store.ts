@@ -73,12 +73,6 @@ export class LedgerStore {
     return this.db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', [userId]);
   }
 
-  /** The balance alone, for the call made most often. */
-  async balanceOf(userId: number): Promise<bigint | undefined> {
-    return (await this.db.get<{ balance: bigint }>('SELECT balance FROM wallets WHERE user_id = ?', [userId]))
-      ?.balance;
-  }
-
   walletAt(address: string): Promise<WalletRow | undefined> {
     return this.db.get<WalletRow>('SELECT * FROM wallets WHERE address = ?', [address]);
   }

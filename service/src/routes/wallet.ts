@@ -47,7 +47,7 @@ export function walletHandlers(s: Services): Record<string, Handler> {
 
   return {
     async getbalance(call) {
-      return ok('Balance', [{ bal1: formatCoins((await ledger.store.balanceOf(call.user!.id)) ?? 0n) }]);
+      return ok('Balance', [{ bal1: formatCoins(call.user!.balance ?? 0n) }]);
     },
 
     async getblocks() {

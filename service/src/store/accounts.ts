@@ -15,6 +15,11 @@ export interface UserRow {
   twofa_last_step: number;
   auth_failures: number;
   locked_until: number;
+  /**
+   * On rows from `sessionUser` only: the wallet's balance as the session was checked (null without a
+   * wallet), read in the same statement so the call made most often needs no second one.
+   */
+  balance?: bigint | null;
 }
 
 export type CodePurpose = 'verify' | 'reset';
@@ -108,7 +113,8 @@ export class Accounts {
   async sessionUser(userId: string, token: string): Promise<UserRow | undefined> {
     if (!/^\d{1,15}$/.test(userId)) return undefined;
     return this.db.get<UserRow>(
-      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ?',
+      `SELECT u.*, w.balance FROM sessions s JOIN users u ON u.id = s.user_id LEFT JOIN wallets w ON w.user_id = u.id
+       WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ?`,
       [sha256Hex(token), Number(userId), this.now()],
     );
   }
