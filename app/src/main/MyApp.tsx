@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
@@ -50,6 +50,15 @@ const theme = {
   colors: { ...DefaultTheme.colors, primary: colors.brandGreen, background: colors.white },
 };
 
+// On the web the splash is first drawn before these fonts are asked for; its text stays readable
+// in the browser's font until they arrive instead of vanishing while they load.
+const FONTS = Object.fromEntries(
+  Object.entries({ Prompt_400Regular, Prompt_600SemiBold, Prompt_700Bold }).map(([name, uri]) => [
+    name,
+    { uri, display: FontDisplay.SWAP },
+  ]),
+);
+
 // Start-up work runs once per process, when the root is first created.
 let started = false;
 
@@ -59,7 +68,7 @@ export function MyApp() {
     started = true;
     startUp();
   }
-  useFonts({ Prompt_400Regular, Prompt_600SemiBold, Prompt_700Bold });
+  useFonts(FONTS);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -1,14 +1,18 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { prepareZXingModule } from 'barcode-detector';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import type { QrCameraProps } from './QrCamera';
 import { QrCameraView } from './QrCameraView';
 
 // Browsers without a built-in barcode detector decode with zxing's WebAssembly build. It would be
 // fetched from a public CDN by default; the app ships its own copy under /zxing/ instead, so the
-// scanner works offline and runs no code from elsewhere.
-prepareZXingModule({ overrides: { locateFile: (path: string) => `/zxing/${path}` } });
+// scanner works offline and runs no code from elsewhere. The camera asks for the detector in a
+// script of its own, and so does this: a plain import would put the detector beside the page's
+// first script, which every visitor loads. This import is asked for first (the camera's only once
+// it is on screen), so its settings are in place before the first frame is decoded.
+void import('barcode-detector').then(({ prepareZXingModule }) =>
+  prepareZXingModule({ overrides: { locateFile: (path: string) => `/zxing/${path}` } }),
+);
 
 /** Lets a user without a usable camera still hand over an address. */
 function PasteFallback({ onScanned }: QrCameraProps) {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { AppLockController } from '../controller/AppLockController';
 import { useSharedController } from '../controller/ControllerBase';
@@ -30,13 +30,47 @@ export async function routeFromSplash(): Promise<boolean> {
   return runLockCheck('launch');
 }
 
-/** Schedules the launch decision; the wait is not cancelled. `onStay` hears that the splash stays. */
-export function redirectToNextScreen(onStay: () => void = () => undefined): void {
-  setTimeout(() => {
-    void routeFromSplash().then((routed) => {
-      if (!routed) onStay();
-    });
-  }, SPLASH_DELAY_MS);
+/**
+ * Schedules the launch decision, `SPLASH_DELAY_MS` after `shownAt`; the wait is not cancelled.
+ * `onStay` hears that the splash stays.
+ */
+export function redirectToNextScreen(onStay: () => void = () => undefined, shownAt = Date.now()): void {
+  setTimeout(
+    () => {
+      void routeFromSplash().then((routed) => {
+        if (!routed) onStay();
+      });
+    },
+    Math.max(0, SPLASH_DELAY_MS - (Date.now() - shownAt)),
+  );
+}
+
+// When the splash's picture went up. The web page draws it before the app, and so before this
+// screen, mounts; the wait counts from what a person saw, not from the screen's own mounting.
+let pictureShownAt: number | undefined;
+
+/** The splash's picture: background, logo and name, with `children` below the name. */
+export function SplashBackdrop({ children }: { children?: ReactNode }) {
+  useEffect(() => {
+    pictureShownAt ??= Date.now();
+  }, []);
+  return (
+    <ImageBackground
+      testID="splash-screen"
+      source={require('../../assets/background/ic_splash_bg.png')}
+      resizeMode="cover"
+      style={styles.background}
+    >
+      <View style={styles.column}>
+        <Image source={require('../../assets/logo/ic_splash_logo.png')} style={styles.logo} />
+        <View style={styles.gap} />
+        <Text testID="splash-title" style={styles.title}>
+          VELTA COIN
+        </Text>
+        {children}
+      </View>
+    </ImageBackground>
+  );
 }
 
 export function SplashScreenUI() {
@@ -52,9 +86,11 @@ export function SplashScreenUI() {
     if (mounted.current) setStayed(true);
   }, []);
   useEffect(() => {
-    redirectToNextScreen(stay);
+    redirectToNextScreen(stay, pictureShownAt);
     return () => {
       mounted.current = false;
+      // A later splash waits its whole time again.
+      pictureShownAt = undefined;
     };
   }, [stay]);
   const retry = () => {
@@ -71,32 +107,16 @@ export function SplashScreenUI() {
   });
 
   return (
-    <ImageBackground
-      testID="splash-screen"
-      source={require('../../assets/background/ic_splash_bg.png')}
-      resizeMode="cover"
-      style={styles.background}
-    >
-      <View style={styles.column}>
-        <Image source={require('../../assets/logo/ic_splash_logo.png')} style={styles.logo} />
-        <View style={styles.gap} />
-        <Text testID="splash-title" style={styles.title}>
-          VELTA COIN
-        </Text>
-        {stayed && (
-          <View style={styles.retry}>
-            <Text
-              testID="splash-fingerprint-failed"
-              style={styles.retryText}
-              accessibilityLiveRegion="polite"
-            >
-              {FINGERPRINT_NOT_RECOGNISED}
-            </Text>
-            <WidgetButton text={TRY_AGAIN} action={retry} testID="splash-retry" />
-          </View>
-        )}
-      </View>
-    </ImageBackground>
+    <SplashBackdrop>
+      {stayed && (
+        <View style={styles.retry}>
+          <Text testID="splash-fingerprint-failed" style={styles.retryText} accessibilityLiveRegion="polite">
+            {FINGERPRINT_NOT_RECOGNISED}
+          </Text>
+          <WidgetButton text={TRY_AGAIN} action={retry} testID="splash-retry" />
+        </View>
+      )}
+    </SplashBackdrop>
   );
 }
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -46,10 +46,31 @@ export function TransactionList<Row>({
       </View>
     );
   }
+  return <Rows rows={rows} failed={failed} onRefresh={onRefresh} testID={testID} {...list} />;
+}
+
+// A list keeps its first batch of rows mounted for as long as it lives, for a quick return to the
+// top; at the end of a long history that is a screenful of rows far out of sight (a third of what
+// the page holds). The first batch is still drawn at once, and once the list knows its size it
+// keeps one: from then on only the rows around the screen stay mounted. Each new list (after a
+// spinner) starts with a whole first batch again.
+const KEPT_AFTER_FIRST_DRAWING = 1;
+
+function Rows<Row>({
+  rows,
+  failed,
+  onRefresh,
+  testID,
+  initialNumToRender,
+  ...list
+}: ListProps<Row> & { rows: readonly Row[]; failed: boolean; onRefresh: () => void; testID: string }) {
+  const [placed, setPlaced] = useState(false);
   return (
     <FlatList
       testID={testID}
       data={rows}
+      initialNumToRender={placed ? KEPT_AFTER_FIRST_DRAWING : initialNumToRender}
+      onLayout={placed ? undefined : () => setPlaced(true)}
       scrollEventThrottle={100}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandGreen]} />

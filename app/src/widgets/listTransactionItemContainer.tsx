@@ -102,9 +102,10 @@ export const transactionListProps = {
   renderItem: renderTransactionRow,
   keyExtractor: transactionKey,
   getItemLayout: transactionRowLayout,
-  // A screenful above and below is enough with fixed row heights; wider windows only cost
-  // mounting time while a long history is scrolled (a third of the long tasks).
-  windowSize: 3,
+  // Half a screenful above and below is enough with fixed row heights, which place rows without
+  // measuring them; wider windows only cost mounting time while a long history is scrolled (a
+  // third of the long tasks) and keep more of it mounted.
+  windowSize: 2,
   initialNumToRender: 12,
   removeClippedSubviews: true,
 } as const;

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { HistoryFragmentUI } from '../../src/fragment/HistoryFragmentUI';
+import { TRANSACTION_ROW_EXTENT } from '../../src/widgets/listTransactionItemContainer';
 import type { FakeService } from '../fakeService';
 import {
   advance,
@@ -123,5 +124,49 @@ describe('history paging', () => {
       ['something went wrong!, Please try again later', false],
     ]);
     expect(rows()).toEqual(['r1']);
+  });
+});
+
+describe('a long history', () => {
+  // A phone-sized list: 700 points tall, about nine and a half rows.
+  const HEIGHT = 700;
+  // As the phone reports them: the content's new size, then the scroll.
+  function scrollTo(y: number, rowCount: number) {
+    const list = screen.getByTestId('history-list');
+    const contentHeight = rowCount * TRANSACTION_ROW_EXTENT;
+    fireEvent(list, 'contentSizeChange', 390, contentHeight);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y },
+        layoutMeasurement: { height: HEIGHT, width: 390 },
+        contentSize: { height: contentHeight, width: 390 },
+      },
+    });
+  }
+
+  it('draws its first page whole, then keeps mounted only the rows around the screen, the first ones included', async () => {
+    const PAGES = 8;
+    const pages: Record<string, unknown[]> = {};
+    for (let p = 0; p < PAGES; p++)
+      pages[String(p)] = Array.from({ length: 10 }, (_, i) => tx(`t${p * 10 + i}`));
+    const service = await openHistory(pages);
+    expect(rows()).toEqual(pages['0']!.map((_, i) => `t${i}`));
+    fireEvent(screen.getByTestId('history-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: HEIGHT } },
+    });
+    await advance(100);
+
+    // Scrolled down a page at a time, as the service pages, to the end.
+    for (let loaded = 10; loaded <= PAGES * 10; loaded += 10) {
+      scrollTo(loaded * TRANSACTION_ROW_EXTENT - HEIGHT, loaded);
+      await advance(100);
+    }
+    expect(pagesAsked(service)).toEqual([...Array(PAGES + 1).keys()].map(String));
+    const mounted = rows();
+    expect(mounted).toContain(`t${PAGES * 10 - 1}`);
+    // The first page's rows are out of sight now and gone with the rest, and what stays is about
+    // two screenfuls, however long the history.
+    expect(mounted.filter((id) => Number(id.slice(1)) < 10 && id !== 't0')).toEqual([]);
+    expect(mounted.length).toBeLessThanOrEqual(Math.ceil((2 * HEIGHT) / TRANSACTION_ROW_EXTENT) + 1);
   });
 });
