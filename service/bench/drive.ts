@@ -1,10 +1,10 @@
-// One load generator in a process of its own: autocannon against one URL, each connection with its
-// own form body. Every answer is read: one whose status is not 0 is counted as refused, so a
+// One load generator in a process of its own: autocannon against one URL (or several: connection i goes
+// to URL i mod n), each connection with its own form body. Every answer is read: one whose status is not 0 is counted as refused, so a
 // benchmark of refusals cannot pass for a benchmark of the real call.
 import autocannon from 'autocannon';
 
 export interface DriveJob {
-  url: string;
+  url: string | string[];
   bodies: string[];
   connections: number;
   seconds?: number;
@@ -19,15 +19,20 @@ export interface DriveResult {
   refused: number;
   errors: number;
   sample?: string;
+  /** CPU time this load generator spent, user and system, so a run can tell when the client is the limit. */
+  cpuMs: number;
 }
 
 const job = JSON.parse(process.argv[2]!) as DriveJob;
 let next = 0;
 let refused = 0;
 let sample: string | undefined;
+const cpuBefore = process.cpuUsage();
 
 const result = await autocannon({
-  url: job.url,
+  // autocannon takes a list of URLs too (its own run.js spreads the connections over them); its types
+  // know only one.
+  url: job.url as string,
   method: 'POST',
   connections: job.connections,
   duration: job.seconds ?? 5,
@@ -53,5 +58,6 @@ const out: DriveResult = {
   refused,
   errors: result.errors + result.timeouts + result.non2xx,
   sample,
+  cpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(cpuBefore)),
 };
 process.stdout.write(JSON.stringify(out) + '\n');

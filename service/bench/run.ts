@@ -1,104 +1,36 @@
-// The service's speed where a person waits, next to a bare Fastify form-POST route.
-// Service, bare route and each load generator run in processes of their own, so no figure shares an
-// event loop with the client that drives it. Set BENCH_SECONDS (default 5), BENCH_OUT (a JSON file)
-// and BENCH_PARTS (any of reads,sends,mixed,history; all by default).
-import { spawn, type ChildProcess } from 'node:child_process';
+// The service's speed where a person waits, next to a bare Fastify form-POST route, and on both
+// database engines with one and three instances. Service, bare route and each load generator run in
+// processes of their own, so no figure shares an event loop with the client that drives it. Set
+// BENCH_SECONDS (default 3), BENCH_ROUNDS (3), BENCH_OUT (a JSON file) and BENCH_PARTS (any of
+// reads,sends,mixed,history,engines; all by default).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { plainEnvelope, type Param } from '@velta/protocol';
 import { loadSettings } from '../src/config.ts';
 import { WalletClient, type Session } from '../test/client.ts';
-import type { DriveJob, DriveResult } from './drive.ts';
+import { enginesPart } from './engines.ts';
+import {
+  children,
+  drive,
+  form,
+  interleaved,
+  one,
+  program,
+  report,
+  ROUNDS,
+  rows,
+  SECONDS,
+  type Job,
+} from './harness.ts';
+import type { DriveResult } from './drive.ts';
 import { historySqlMs } from './sql.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-// Every figure and its reference are measured in turn, this many times over; the medians are shown,
-// so a burst of load from elsewhere on the machine cannot favour one side.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = [1, 10, 50];
 const SENDING_CONNECTIONS = 10;
 const HISTORY_SIZES = [10, 1_000, 10_000];
 const SENDERS = 10;
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,sends,mixed,history').split(','));
-
-const serviceDir = fileURLToPath(new URL('..', import.meta.url));
-const children: ChildProcess[] = [];
-
-/** Starts a program that prints its address as the first line of stdout. */
-async function program(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: serviceDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
-  });
-}
-
-function drive(job: DriveJob): Promise<DriveResult> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/drive.ts', JSON.stringify(job)], {
-    cwd: serviceDir,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout!.on('data', (chunk) => (out += chunk));
-  return new Promise((resolve, reject) =>
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out) as DriveResult) : reject(new Error(`driver exited with ${code}`)),
-    ),
-  );
-}
-
-type Job = () => Promise<DriveResult[]>;
-
-const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-function median(results: DriveResult[]): DriveResult {
-  const sum = (pick: (r: DriveResult) => number) => results.reduce((total, r) => total + pick(r), 0);
-  return {
-    rate: middle(results.map((r) => r.rate)),
-    p50: middle(results.map((r) => r.p50)),
-    p99: middle(results.map((r) => r.p99)),
-    total: sum((r) => r.total),
-    refused: sum((r) => r.refused),
-    errors: sum((r) => r.errors),
-    sample: results.find((r) => r.sample)?.sample,
-  };
-}
-
-async function interleaved(jobs: Job[]): Promise<DriveResult[][]> {
-  const runs: DriveResult[][][] = jobs.map(() => []);
-  for (let round = 0; round < ROUNDS; round++)
-    for (const [i, job] of jobs.entries()) runs[i]!.push(await job());
-  return runs.map((perJob) => perJob[0]!.map((_, k) => median(perJob.map((run) => run[k]!))));
-}
-
-const form = (envelope: string) => new URLSearchParams({ _: envelope }).toString();
-
-const rows: Record<string, unknown>[] = [];
-function report(what: string, c: number, r: DriveResult, ref?: { name: string; rate: number }) {
-  const ratio = ref ? r.rate / ref.rate : undefined;
-  rows.push({ what, connections: c, ...r, reference: ref?.name, referenceRate: ref?.rate, ratio });
-  const flags = [r.refused ? `${r.refused} REFUSED: ${r.sample}` : '', r.errors ? `${r.errors} errors` : '']
-    .filter(Boolean)
-    .join(' ');
-  console.log(
-    [
-      what.padEnd(40),
-      String(c).padStart(3),
-      `${r.rate.toFixed(0).padStart(7)} req/s`,
-      `p50 ${String(r.p50).padStart(4)} ms`,
-      `p99 ${String(r.p99).padStart(4)} ms`,
-      ref ? `${ratio!.toFixed(2)}x of ${ref.name} (${ref.rate.toFixed(0)} req/s)` : '',
-      flags,
-    ].join('  '),
-  );
-}
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,sends,mixed,history,engines').split(','));
 
 const settings = loadSettings(process.env);
 const dataDir = mkdtempSync(join(tmpdir(), 'velta-bench-'));
@@ -132,10 +64,8 @@ try {
       `each load generator in its own; sends spread over ${SENDERS} senders`,
   );
 
-  const one =
-    (job: DriveJob): Job =>
-    async () => [await drive(job)];
-  for (const c of CONNECTIONS) {
+  const serviceParts = ['reads', 'sends', 'mixed'].some((part) => PARTS.has(part));
+  for (const c of serviceParts ? CONNECTIONS : []) {
     const reads = { url: balance.url, bodies: [balance.body], connections: c, seconds: SECONDS };
     const sends = { url: sendUrl, bodies: sendBodies, connections: c, seconds: SECONDS };
     const sending = { ...sends, connections: SENDING_CONNECTIONS };
@@ -211,7 +141,9 @@ try {
       });
     }
   }
-  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify({ rows, sql }, null, 2));
+  const engines = PARTS.has('engines') ? await enginesPart(settings) : undefined;
+  if (process.env.BENCH_OUT)
+    writeFileSync(process.env.BENCH_OUT, JSON.stringify({ rows, sql, engines }, null, 2));
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await new Promise((resolve) => setTimeout(resolve, 300));

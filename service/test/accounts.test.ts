@@ -98,23 +98,21 @@ describe('accounts', () => {
     const email = uniqueEmail();
     await t.client.account('signUp', [email, PASSWORD]);
     // The screen shows "Resend OTP" ready on arrival: the first tap right after sign-up works.
-    assert.equal((await t.client.account('resentotp', [` ${email} `])).status, 0);
-    const code = await t.client.lastCode(email);
+    const code = await t.client.codeAfter(email, () => t.client.account('resentotp', [` ${email} `]));
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++)
       assert.equal((await t.client.account('emailverify', [email, wrong])).message, CODE_FAILED);
     t.clock.now += 11 * 60_000;
     assert.equal((await t.client.account('emailverify', [email, code])).message, CODE_FAILED, 'expired');
     // Five guesses an hour, whichever code they aim at: a fresh code does not buy more.
-    assert.equal((await t.client.account('resentotp', [email])).status, 0);
-    const fresh = await t.client.lastCode(email);
+    const fresh = await t.client.codeAfter(email, () => t.client.account('resentotp', [email]));
     assert.match(
       (await t.client.account('emailverify', [email, fresh])).message,
       /Too many attempts\. Try again in \d+ minutes/,
     );
     t.clock.now += 60 * 60_000;
-    assert.equal((await t.client.account('resentotp', [email])).status, 0);
-    assert.equal((await t.client.account('emailverify', [email, await t.client.lastCode(email)])).status, 0);
+    const last = await t.client.codeAfter(email, () => t.client.account('resentotp', [email]));
+    assert.equal((await t.client.account('emailverify', [email, last])).status, 0);
   });
 
   it('stops checking passwords after five wrong ones, for every sign-in call and for unknown addresses alike', async () => {
@@ -149,8 +147,7 @@ describe('accounts', () => {
     const email = uniqueEmail();
     const session = await t.client.newAccount(email, PASSWORD);
     assert.equal((await t.client.account('forgetPassword', [uniqueEmail()])).status, 0);
-    assert.equal((await t.client.account('forgetPassword', [email])).status, 0);
-    const code = await t.client.lastCode(email);
+    const code = await t.client.codeAfter(email, () => t.client.account('forgetPassword', [email]));
     assert.match((await t.client.account('resetPassword', [email, 'weak', code])).message, /8 to 30/);
     const reset = await t.client.account('resetPassword', [email, 'Fresh#4567', code]);
     assert.equal(reset.status, 0, reset.message);

@@ -160,6 +160,27 @@ export class WalletClient {
     return code;
   }
 
+  /**
+   * The code of the mail that `request` makes the service send. Codes for addresses that may have no
+   * account leave after the answer, so this waits for the new mail, and a moment more for its code
+   * to be stored.
+   */
+  async codeAfter(to: string, request: () => Promise<{ status?: number }>): Promise<string> {
+    const before = (await this.mail(to)).length;
+    const answer = await request();
+    if (answer.status !== 0) throw new Error(`the request for a code was refused (status ${answer.status})`);
+    for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
+      const mails = await this.mail(to);
+      const code = mails.length > before ? mails[mails.length - 1]!.code : undefined;
+      if (code) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return code;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`no new mailed code for ${to}`);
+  }
+
   async mine(blocks = 1): Promise<number> {
     const response = await fetch(new URL(`dev/mine?blocks=${blocks}`, this.baseUrl), { method: 'POST' });
     return ((await response.json()) as { height: number }).height;

@@ -62,8 +62,7 @@ describe('security log', () => {
         (await t.client.as(second, 'changePassword', password, fresh, t.settings.changePasswordCode)).status,
         0,
       );
-      assert.equal((await t.client.account('forgetPassword', [email])).status, 0);
-      const resetCode = await t.client.lastCode(email);
+      const resetCode = await t.client.codeAfter(email, () => t.client.account('forgetPassword', [email]));
       secrets.push(resetCode);
       assert.equal((await t.client.account('resetPassword', [email, 'Reset#2468', resetCode])).status, 0);
       secrets.push('Reset#2468');

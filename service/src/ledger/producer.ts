@@ -13,6 +13,7 @@ const PRODUCER_LOCK = 7_345_003;
  */
 export class BlockProducer {
   private lockClient: pg.Client | undefined;
+  private candidate: pg.Client | undefined;
   private timer: NodeJS.Timeout | undefined;
   private running = false;
 
@@ -56,24 +57,36 @@ export class BlockProducer {
         this.resign();
       }
     }
-    const client = this.sql.sessionClient();
-    client.on('error', () => {
-      if (this.lockClient === client) this.resign();
-    });
+    // A candidate keeps its connection between intervals instead of signing in again each time.
+    let client = this.candidate;
     try {
-      await client.connect();
+      if (!client) {
+        const fresh = (client = this.candidate = this.sql.sessionClient());
+        fresh.on('error', () => {
+          if (this.lockClient === fresh) this.resign();
+          else if (this.candidate === fresh) this.dropCandidate();
+        });
+        await fresh.connect();
+      }
       const { rows } = await client.query<{ won: boolean }>('SELECT pg_try_advisory_lock($1) AS won', [
         PRODUCER_LOCK,
       ]);
       if (rows[0]?.won) {
         this.lockClient = client;
+        this.candidate = undefined;
         return true;
       }
     } catch {
-      // The database is away; the next interval asks again.
+      // The database is away; the next interval asks again on a fresh connection.
+      this.dropCandidate();
     }
-    await client.end().catch(() => {});
     return false;
+  }
+
+  private dropCandidate(): void {
+    const client = this.candidate;
+    this.candidate = undefined;
+    client?.end().catch(() => {});
   }
 
   private resign(): void {
@@ -89,5 +102,8 @@ export class BlockProducer {
     const client = this.lockClient;
     this.lockClient = undefined;
     await client?.end().catch(() => {});
+    const candidate = this.candidate;
+    this.candidate = undefined;
+    await candidate?.end().catch(() => {});
   }
 }
