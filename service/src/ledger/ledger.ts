@@ -23,9 +23,6 @@ export type CreditListener = (tx: TxRow) => void;
 
 export const PAGE_SIZE = 10;
 
-// Held for the length of a block's transaction, so blocks are sealed one at a time across instances.
-const BLOCK_LOCK = 7_345_002;
-
 export class Ledger {
   private readonly blockHooks: BlockHook[] = [];
   private readonly creditListeners: CreditListener[] = [];
@@ -174,8 +171,8 @@ export class Ledger {
         block = await this.db.tx(async () => {
           // Also when the transaction runs again after a deadlock: only the last run's credits count.
           this.pendingCredits = [];
-          if (this.db.engine === 'postgres')
-            await this.db.get('SELECT pg_advisory_xact_lock(?)', [BLOCK_LOCK]);
+          // Blocks are sealed one at a time across instances.
+          await this.db.lock('block');
           const prev = await this.tip();
           const height = prev.height + 1;
           const nowMs = this.now();

@@ -9,6 +9,10 @@ export type WriteCommand =
 
 export type WriteOutcome = SendResult | InvoiceResult;
 
+const failure = (error: unknown): CommandFailure => ({
+  failed: error instanceof Error ? error.message : String(error),
+});
+
 /** One transaction for the whole batch, one savepoint per command. */
 export function applyBatch(
   store: LedgerStore,
@@ -20,7 +24,7 @@ export function applyBatch(
       try {
         results.push(await store.db.tx(() => apply(store, command))); // nested: a savepoint
       } catch (error) {
-        results.push({ failed: error instanceof Error ? error.message : String(error) });
+        results.push(failure(error));
       }
     }
     return results;
@@ -46,11 +50,7 @@ export class PoolRunner implements BatchRunner<WriteCommand, WriteOutcome> {
 
   run(batch: WriteCommand[]): Promise<WriteOutcome[]> {
     return Promise.all(
-      batch.map((command) =>
-        this.store.db
-          .tx(() => apply(this.store, command))
-          .catch((error: unknown) => ({ failed: error instanceof Error ? error.message : String(error) })),
-      ),
+      batch.map((command) => this.store.db.tx(() => apply(this.store, command)).catch(failure)),
     ) as Promise<WriteOutcome[]>;
   }
 

@@ -28,11 +28,9 @@ export class AttemptBook {
     return this.db.tx(async (): Promise<Reservation> => {
       const now = this.now();
       const keys = [...new Set(limits.map((l) => l.key))];
-      // Instances sharing a database count into one window: the keys' rows are locked in one order
-      // (an advisory lock per key on PostgreSQL; SQLite writes one at a time anyway).
-      if (this.db.engine === 'postgres')
-        for (const key of [...keys].sort())
-          await this.db.get('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [`${kind}|${key}`]);
+      // Instances sharing a database count into one window: its keys are locked, in one order, while
+      // it is counted, so two of them cannot both see room.
+      for (const key of [...keys].sort()) await this.db.lock(`attempts|${kind}|${key}`);
       let retryMs = 0;
       for (const limit of limits) {
         const row = (await this.db.get<{ n: number; oldest: number | null }>(

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openSqliteConnection, PostgresSql, SqliteSql, type Sql } from './sql.ts';
+import { isPostgresUrl, openSqliteConnection, PostgresSql, SqliteSql, type Sql } from './sql.ts';
 
 export type { Sql } from './sql.ts';
 
@@ -299,10 +299,6 @@ export interface StoreOptions {
   log?: (message: string) => void;
 }
 
-export function isPostgresUrl(url: string | undefined): url is string {
-  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
-}
-
 /** Opens the service's database, SQLite or PostgreSQL, without touching its schema. */
 export function openSql(options: StoreOptions): Sql {
   if (isPostgresUrl(options.databaseUrl)) {
@@ -353,9 +349,6 @@ export class SchemaTooNew extends Error {
   }
 }
 
-// Several instances may start at once on one PostgreSQL; only one of them migrates at a time.
-const MIGRATION_LOCK = 7_345_001;
-
 /** Applies the migrations the database has not seen; returns the version it is at now. */
 export async function migrate(sql: Sql): Promise<number> {
   const migrations = sql.engine === 'postgres' ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS;
@@ -373,8 +366,9 @@ export async function migrate(sql: Sql): Promise<number> {
   };
   // Each engine changes its schema inside a transaction, so a failed step leaves the last good version.
   await sql.tx(async () => {
+    // Several instances may start at once on one PostgreSQL; only one of them migrates at a time.
+    await sql.lock('schema-migration');
     if (sql.engine === 'postgres') {
-      await sql.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
       await sql.exec(
         'CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)',
       );

@@ -24,6 +24,12 @@ export interface Sql {
   /** Runs a change and says how many rows it touched. */
   run(text: string, params?: readonly Value[]): Promise<number>;
   tx<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction, waits for and holds the named lock until the transaction ends, so work
+   * under one name runs one at a time across instances. SQLite writes one transaction at a time
+   * already, so there it holds at once.
+   */
+  lock(name: string): Promise<void>;
   /** Runs a script of several statements without parameters. */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
@@ -43,6 +49,27 @@ function normalize(row: Row): Row {
 interface Frame {
   depth: number;
   done: boolean;
+}
+
+/** `fn` inside a savepoint of the frame's open transaction: undone alone when it fails. */
+async function inSavepoint<T>(
+  frame: Frame,
+  run: (text: string) => unknown,
+  fn: () => Promise<T>,
+): Promise<T> {
+  const name = `s${++frame.depth}`;
+  await run(`SAVEPOINT ${name}`);
+  try {
+    const result = await fn();
+    await run(`RELEASE SAVEPOINT ${name}`);
+    return result;
+  } catch (error) {
+    await run(`ROLLBACK TO SAVEPOINT ${name}`);
+    await run(`RELEASE SAVEPOINT ${name}`);
+    throw error;
+  } finally {
+    frame.depth--;
+  }
 }
 
 // --- SQLite ------------------------------------------------------------------------------------------
@@ -106,32 +133,11 @@ export class SqliteSql implements Sql {
   }
 
   run(text: string, params: readonly Value[] = []): Promise<number> {
-    return this.turn(() => {
-      const statement = this.statement(text);
-      if (statement.reader) {
-        statement.all(...params); // a change with RETURNING whose rows the caller does not need
-        return this.db.prepare('SELECT changes() AS n').pluck().get() as number;
-      }
-      return statement.run(...params).changes;
-    });
+    return this.turn(() => this.statement(text).run(...params).changes);
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.inTransaction()) {
-      const frame = this.frames.getStore()!;
-      const name = `s${++frame.depth}`;
-      this.db.exec(`SAVEPOINT ${name}`);
-      try {
-        const result = await fn();
-        this.db.exec(`RELEASE ${name}`);
-        return result;
-      } catch (error) {
-        this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
-        throw error;
-      } finally {
-        frame.depth--;
-      }
-    }
+    if (this.inTransaction()) return inSavepoint(this.frames.getStore()!, (text) => this.db.exec(text), fn);
     const frame: Frame = { depth: 0, done: false };
     await this.acquire(frame);
     try {
@@ -151,6 +157,8 @@ export class SqliteSql implements Sql {
       this.release();
     }
   }
+
+  async lock(): Promise<void> {}
 
   async exec(script: string): Promise<void> {
     await this.turn(() => this.db.exec(script));
@@ -262,20 +270,7 @@ export class PostgresSql implements Sql {
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.frame();
-    if (outer) {
-      const name = `s${++outer.depth}`;
-      await outer.client.query(`SAVEPOINT ${name}`);
-      try {
-        const result = await fn();
-        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
-        return result;
-      } catch (error) {
-        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        throw error;
-      } finally {
-        outer.depth--;
-      }
-    }
+    if (outer) return inSavepoint(outer, (text) => outer.client.query(text), fn);
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.once(fn);
@@ -312,6 +307,10 @@ export class PostgresSql implements Sql {
     }
   }
 
+  async lock(name: string): Promise<void> {
+    await this.query('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [name]);
+  }
+
   async exec(script: string): Promise<void> {
     await (this.frame()?.client ?? this.pool).query(script);
   }
@@ -319,6 +318,10 @@ export class PostgresSql implements Sql {
   async close(): Promise<void> {
     await this.pool.end();
   }
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
 }
 
 /** Whether a write failed on a UNIQUE or PRIMARY KEY constraint, in either engine's words. */
