@@ -207,15 +207,74 @@ interface Snapshot {
   rows: number;
   nodes: number;
   heap: number;
+  /** Nodes in the document itself, counted the way the samples taken while scrolling count them. */
+  inDocument: number;
 }
 
-/** What is mounted and alive after a full garbage collection. */
-async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+// Counted in the page in one call, without a garbage collection, so it is cheap enough to take at
+// every wheel step: the transaction rows mounted, every node in the document (elements and text
+// alike), and whether the row looked for overlaps the list's visible area (mounted is not enough:
+// with a screenful drawn ahead, the oldest row is mounted well before the list reaches its end).
+interface Sample {
+  rows: number;
+  inDocument: number;
+}
+const look = ({ list, row }: { list: string; row: string }): Sample & { onScreen: boolean } => {
+  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+  let inDocument = 1;
+  while (walker.nextNode()) inDocument++;
+  const rows = document.querySelectorAll('[data-testid^="tx-row-"][data-testid$="-time"]').length;
+  const target = document.querySelector(`[data-testid="${row}"]`)?.getBoundingClientRect();
+  const frame = document.querySelector(`[data-testid="${list}"]`)?.getBoundingClientRect();
+  const onScreen =
+    !!target && !!frame && target.height > 0 && target.bottom > frame.top && target.top < frame.bottom;
+  return { rows, inDocument, onScreen };
+};
+const OLDEST_ON_SCREEN = { list: 'history-list', row: '' };
+
+// A list moves its window of rows in batches on timers after the scroll, so a count taken the
+// moment a row appears or the wheel stops catches it half-way through a move. Every figure below is
+// therefore taken at rest, by the same rule: no wheel input, no page of the history on its way, and
+// the document unchanged for REST_QUIET_MS (at most REST_CAP_MS of waiting). What the list holds in
+// between is not hidden either: the peak of the counts at every wheel step is printed beside them.
+const REST_QUIET_MS = 400;
+const REST_CAP_MS = 10_000;
+
+// In-page source rather than a function, so the runner's helpers for naming functions do not follow it
+// into the page: true once the document has gone `quietMs` without a change, false at `capMs`.
+const quietFor = (quietMs: number, capMs: number) => `new Promise((settle) => {
+  let timer;
+  const finish = (still) => { observer.disconnect(); clearTimeout(timer); clearTimeout(cap); settle(still); };
+  const observer = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(() => finish(true), ${quietMs}); });
+  const cap = setTimeout(() => finish(false), ${Math.round(capMs)});
+  timer = setTimeout(() => finish(true), ${quietMs});
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})`;
+
+/** Waits until the page is at rest; how long that took, and whether it came before the cap. */
+async function atRest(page: Page, pagesOnTheirWay: () => number): Promise<{ ms: number; settled: boolean }> {
+  const began = performance.now();
+  for (;;) {
+    const left = REST_CAP_MS - (performance.now() - began);
+    if (left <= 0) return { ms: performance.now() - began, settled: false };
+    const quiet = (await page.evaluate(quietFor(REST_QUIET_MS, left))) as boolean;
+    // A page answered after the quiet spell would still change the list: wait for it and look again.
+    if (quiet && pagesOnTheirWay() === 0) return { ms: performance.now() - began, settled: true };
+    if (!quiet) return { ms: performance.now() - began, settled: false };
+    await page.waitForTimeout(50);
+  }
+}
+
+/** What is mounted and alive after a full garbage collection, once the list is at rest. */
+async function snapshot(page: Page, cdp: CDPSession, pagesOnTheirWay: () => number): Promise<Snapshot> {
+  const rest = await atRest(page, pagesOnTheirWay);
+  if (!rest.settled)
+    console.log(`(the page did not come to rest within ${ms(REST_CAP_MS)}; counted as it was)`);
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  const rows = await page.locator('[data-testid^="tx-row-"][data-testid$="-time"]').count();
-  return { rows, nodes: metric('Nodes'), heap: metric('JSHeapUsedSize') };
+  const { rows, inDocument } = await page.evaluate(look, OLDEST_ON_SCREEN);
+  return { rows, nodes: metric('Nodes'), heap: metric('JSHeapUsedSize'), inDocument };
 }
 
 async function history(browser: Browser, app: Site): Promise<void> {
@@ -244,49 +303,80 @@ async function history(browser: Browser, app: Site): Promise<void> {
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: HISTORY_CPU });
     let pages = 0;
-    page.on('response', (r) => {
-      if (r.url().includes('walletdashborad')) pages++;
+    let onTheirWay = 0;
+    const isPage = (url: string) => url.includes('walletdashborad');
+    page.on('request', (r) => {
+      if (isPage(r.url())) onTheirWay++;
     });
+    const answered = (r: { url(): string }) => {
+      if (isPage(r.url())) onTheirWay--;
+    };
+    page.on('requestfinished', answered);
+    page.on('requestfailed', answered);
+    page.on('response', (r) => {
+      if (isPage(r.url())) pages++;
+    });
+    const pagesOnTheirWay = () => onTheirWay;
     await openFromDrawer(page, 'History');
     const list = page.getByTestId('history-list');
     await list.locator('[data-testid^="tx-row-"]').first().waitFor();
+    const start = await snapshot(page, cdp, pagesOnTheirWay);
+    // Long tasks from here on, with their start, so the pause for the halfway count can be left out.
     await page.evaluate(() => {
-      (window as unknown as { __tasks: number[] }).__tasks = [];
+      const tasks: [number, number][] = [];
+      (window as unknown as { __tasks: [number, number][] }).__tasks = tasks;
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) (window as unknown as { __tasks: number[] }).__tasks.push(e.duration);
+        for (const e of l.getEntries()) tasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask' });
     });
-    const start = await snapshot(page, cdp);
 
     // Scrolled with the wheel, as a person would, until the oldest transaction is on screen.
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const last = page.getByTestId(`tx-row-${oldest}`);
+    const oldestRow = { ...OLDEST_ON_SCREEN, row: `tx-row-${oldest}` };
     const scrollStart = performance.now();
     const deadline = scrollStart + 15 * 60_000;
     // Halfway as well: equal figures there and at the end show the list does not grow with the account.
     let half: Snapshot | undefined;
-    while (!(await last.isVisible())) {
+    let paused = { ms: 0, from: 0, to: 0 };
+    const peak: Sample = { rows: 0, inDocument: 0 };
+    let steps = 0;
+    for (;;) {
+      const now = await page.evaluate(look, oldestRow);
+      peak.rows = Math.max(peak.rows, now.rows);
+      peak.inDocument = Math.max(peak.inDocument, now.inDocument);
+      if (now.onScreen) break;
       if (performance.now() > deadline) throw new Error(`the end of the list did not come (${pages} pages)`);
-      if (!half && pages * SERVICE_PAGE_ROWS >= HISTORY_ROWS / 2) half = await snapshot(page, cdp);
+      if (!half && pages * SERVICE_PAGE_ROWS >= HISTORY_ROWS / 2) {
+        const pausedAt = performance.now();
+        const from = await page.evaluate(() => performance.now());
+        half = await snapshot(page, cdp, pagesOnTheirWay);
+        paused = { ms: performance.now() - pausedAt, from, to: await page.evaluate(() => performance.now()) };
+      }
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(30);
+      steps++;
     }
-    const scrollMs = performance.now() - scrollStart;
-    const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
-    const end = await snapshot(page, cdp);
+    const scrollMs = performance.now() - scrollStart - paused.ms;
+    const tasks = (await page.evaluate(() => (window as unknown as { __tasks: [number, number][] }).__tasks))
+      .filter(([at]) => at < paused.from || at > paused.to)
+      .map(([, duration]) => duration);
+    const end = await snapshot(page, cdp, pagesOnTheirWay);
 
     console.log(
-      `at ${HISTORY_CPU}x CPU, scrolled to the end in ${ms(scrollMs)}: ${pages} pages asked for, ${ms(scrollMs / Math.max(1, pages))} a page; ` +
+      `at ${HISTORY_CPU}x CPU, scrolled to the end in ${ms(scrollMs)} (${steps} wheel steps; the halfway count's pause left out): ` +
+        `${pages} pages asked for, ${ms(scrollMs / Math.max(1, pages))} a page; ` +
         `long tasks ${tasks.length}, ${ms(tasks.reduce((s, d) => s + d, 0))} in all, longest ${ms(Math.max(0, ...tasks))}`,
     );
-    console.log('moment | rows mounted | DOM nodes | JS heap');
+    console.log('moment (at rest) | rows mounted | DOM nodes | JS heap | nodes in the document');
     for (const [name, s] of [
       ['first page', start],
       ['halfway', half ?? start],
       ['end', end],
     ] as const)
-      console.log(`${name} | ${s.rows} | ${s.nodes} | ${(s.heap / 1024 / 1024).toFixed(1)} MB`);
+      console.log(
+        `${name} | ${s.rows} | ${s.nodes} | ${(s.heap / 1024 / 1024).toFixed(1)} MB | ${s.inDocument}`,
+      );
     for (const [name, base] of [
       ['first page', start],
       ['halfway', half ?? start],
@@ -295,6 +385,11 @@ async function history(browser: Browser, app: Site): Promise<void> {
         `end / ${name}: rows ${ratio(end.rows, base.rows)}, DOM nodes ${ratio(end.nodes, base.nodes)}, ` +
           `JS heap ${ratio(end.heap, base.heap)}`,
       );
+    console.log(
+      `peak at the wheel steps: rows ${peak.rows}, nodes in the document ${peak.inDocument}; ` +
+        `peak / first page: rows ${ratio(peak.rows, start.rows)}, nodes ${ratio(peak.inDocument, start.inDocument)}; ` +
+        `peak / end: nodes ${ratio(peak.inDocument, end.inDocument)}`,
+    );
   } finally {
     await context.close();
   }
