@@ -219,7 +219,8 @@ interface Sample {
   rows: number;
   inDocument: number;
 }
-const look = ({ list, row }: { list: string; row: string }): Sample & { onScreen: boolean } => {
+const look = ({ list, row }: { list: string; row: string }): Sample & { onScreen: boolean; ms: number } => {
+  const began = performance.now();
   const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
   let inDocument = 1;
   while (walker.nextNode()) inDocument++;
@@ -228,7 +229,7 @@ const look = ({ list, row }: { list: string; row: string }): Sample & { onScreen
   const frame = document.querySelector(`[data-testid="${list}"]`)?.getBoundingClientRect();
   const onScreen =
     !!target && !!frame && target.height > 0 && target.bottom > frame.top && target.top < frame.bottom;
-  return { rows, inDocument, onScreen };
+  return { rows, inDocument, onScreen, ms: performance.now() - began };
 };
 const OLDEST_ON_SCREEN = { list: 'history-list', row: '' };
 
@@ -240,8 +241,8 @@ const OLDEST_ON_SCREEN = { list: 'history-list', row: '' };
 const REST_QUIET_MS = 400;
 const REST_CAP_MS = 10_000;
 
-// In-page source rather than a function, so the runner's helpers for naming functions do not follow it
-// into the page: true once the document has gone `quietMs` without a change, false at `capMs`.
+// Sent as source text: tsx wraps the functions declared inside a function in a naming helper that
+// the page does not have. True once the document has gone `quietMs` without a change, false at `capMs`.
 const quietFor = (quietMs: number, capMs: number) => `new Promise((settle) => {
   let timer;
   const finish = (still) => { observer.disconnect(); clearTimeout(timer); clearTimeout(cap); settle(still); };
@@ -341,10 +342,13 @@ async function history(browser: Browser, app: Site): Promise<void> {
     let paused = { ms: 0, from: 0, to: 0 };
     const peak: Sample = { rows: 0, inDocument: 0 };
     let steps = 0;
+    // What the sampling itself costs the page, so it can be told apart from the list's own long tasks.
+    let slowestLook = 0;
     for (;;) {
       const now = await page.evaluate(look, oldestRow);
       peak.rows = Math.max(peak.rows, now.rows);
       peak.inDocument = Math.max(peak.inDocument, now.inDocument);
+      slowestLook = Math.max(slowestLook, now.ms);
       if (now.onScreen) break;
       if (performance.now() > deadline) throw new Error(`the end of the list did not come (${pages} pages)`);
       if (!half && pages * SERVICE_PAGE_ROWS >= HISTORY_ROWS / 2) {
@@ -388,7 +392,7 @@ async function history(browser: Browser, app: Site): Promise<void> {
     console.log(
       `peak at the wheel steps: rows ${peak.rows}, nodes in the document ${peak.inDocument}; ` +
         `peak / first page: rows ${ratio(peak.rows, start.rows)}, nodes ${ratio(peak.inDocument, start.inDocument)}; ` +
-        `peak / end: nodes ${ratio(peak.inDocument, end.inDocument)}`,
+        `peak / end: nodes ${ratio(peak.inDocument, end.inDocument)}; one sample took at most ${slowestLook.toFixed(1)} ms`,
     );
   } finally {
     await context.close();
