@@ -8,15 +8,9 @@ import formbody from '@fastify/formbody';
 import helmet from 'helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import {
-  API_BASE_PATH,
-  ENDPOINTS,
-  HANDSHAKE_PATHS,
-  HANDSHAKE_PROBE_PATH,
-  parseEnvelope,
-  verifyToken,
-} from '@velta/protocol';
+import { API_BASE_PATH, ENDPOINTS, HANDSHAKE_PATHS, HANDSHAKE_PROBE_PATH } from '@velta/protocol';
 import { loadSettings, productionProblems, REPO_ROOT, type Settings } from './config.ts';
 import type { Handler, Services } from './context.ts';
 import { configuredUnits } from './ledger/amounts.ts';
@@ -27,6 +21,7 @@ import { SIMULATOR, type PaymentProvider } from './pay/provider.ts';
 import { StripeCheckout } from './pay/stripe.ts';
 import { OK, refusal } from './protocol/answers.ts';
 import { ChallengeBook } from './protocol/challenges.ts';
+import { readEnvelope, verifyTokenNative } from './protocol/codec.ts';
 import { answerCall } from './protocol/pipeline.ts';
 import { explorerRoutes, sitePages } from './explorer/pages.ts';
 import { startNotifier } from './push/notifier.ts';
@@ -101,12 +96,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   let publicBase = settings.publicUrl;
 
+  const logging = Boolean(options.logger || options.logStream);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger:
-      options.logger || options.logStream
-        ? { level: 'info', stream: options.logStream ?? process.stderr }
-        : false,
+    logger: logging ? { level: 'info', stream: options.logStream ?? process.stderr } : false,
     // Request lines are logged by the hook below without query strings, which may carry ids.
     logController: new LogController({ disableRequestLogging: true }),
     // request.ip is the socket's address unless a proxy we run in front says otherwise.
@@ -161,45 +154,50 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // --- security headers (helmet): every page, the web app included ------------------------------
   // The web build runs its bundle, fonts and the scanner's zxing wasm from this origin, injects its
   // styles at run time, and draws QR codes and images from data: and blob: URLs.
-  // Built once: the Fastify wrapper builds the whole middleware again on every request, which cost a
-  // signed-in read about a fifth of its time. The headers are the same for every answer.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", 'data:', 'blob:'],
-        'worker-src': ["'self'", 'blob:'],
-        'media-src': ["'self'", 'blob:'],
-        'object-src': ["'none'"],
-        'base-uri': ["'none'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
+  // The headers are the same for every answer, so helmet runs once and each answer gets its result
+  // through Fastify's own header list instead of a dozen raw setHeader calls per request.
+  const securityHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          'default-src': ["'self'"],
+          'script-src': ["'self'", "'wasm-unsafe-eval'"],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          'img-src': ["'self'", 'data:', 'blob:'],
+          'font-src': ["'self'", 'data:'],
+          'connect-src': ["'self'", 'data:', 'blob:'],
+          'worker-src': ["'self'", 'blob:'],
+          'media-src': ["'self'", 'blob:'],
+          'object-src': ["'none'"],
+          'base-uri': ["'none'"],
+          'form-action': ["'self'"],
+          'frame-ancestors': ["'none'"],
+        },
       },
-    },
-    // Old browsers that ignore frame-ancestors get the same answer from X-Frame-Options.
-    xFrameOptions: { action: 'deny' },
-    // The payment page hands over to the provider's checkout on another site.
-    crossOriginOpenerPolicy: false,
-    strictTransportSecurity: settings.production,
-  });
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+      // Old browsers that ignore frame-ancestors get the same answer from X-Frame-Options.
+      xFrameOptions: { action: 'deny' },
+      // The payment page hands over to the provider's checkout on another site.
+      crossOriginOpenerPolicy: false,
+      strictTransportSecurity: settings.production,
+    }),
   );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
   // --- end of security headers ----------------------------------------------------------------------
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({
-      method: request.method,
-      route: request.routeOptions.url ?? '(none)',
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
+  if (logging)
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({
+        method: request.method,
+        route: request.routeOptions.url ?? '(none)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      });
+      done();
     });
-  });
 
   const isApi = (request: FastifyRequest) => request.url.startsWith(API_PREFIX);
   const apiPath = (request: FastifyRequest) => request.url.slice(API_PREFIX.length).split(/[?#]/)[0] ?? '';
@@ -237,7 +235,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     const field = (request.body as Record<string, unknown> | undefined)?._;
     if (typeof field !== 'string') return undefined;
     try {
-      const params = verifyToken(parseEnvelope(field).token, settings.tokenKey);
+      const params = verifyTokenNative(readEnvelope(field).token, settings.tokenKey);
       return typeof params?.[0] === 'string' ? normalizeEmail(params[0]) : undefined;
     } catch {
       return undefined;
@@ -248,10 +246,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     const throttle = await registerThrottle(api, db, settings.throttle, securityLog, accountOf);
 
     // The app sends only form posts; a JSON body is some other client, and is not read.
-    api.addHook('onRequest', async (request) => {
+    api.addHook('onRequest', (request, _reply, done) => {
       const type = request.headers['content-type'] ?? '';
       if (request.method === 'POST' && !/^application\/x-www-form-urlencoded\b/i.test(type))
-        throw Object.assign(new Error('only form posts are read'), { statusCode: 415 });
+        done(Object.assign(new Error('only form posts are read'), { statusCode: 415 }));
+      else done();
     });
 
     api.post(API_PREFIX + HANDSHAKE_PROBE_PATH, { onRequest: throttle.handshake }, async (request) => {
@@ -271,10 +270,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       const preHandler = HANDSHAKE_PATHS.includes(endpoint.path) ? throttle.account : [];
       api.post(API_PREFIX + endpoint.path, { preHandler }, async (request) => {
         const body = request.body as Record<string, unknown> | undefined;
-        const withClient: Handler = (call) => handler({ ...call, client: request.ip });
-        return answerCall(services, challenges, endpoint, withClient, body?._, (error) =>
-          request.log.error({ err: error }, 'handler failed'),
-        );
+        // The client's address goes in as it is, not through a handler made per request: under tsx
+        // each named function made is also given its name by a property definition.
+        return answerCall(services, challenges, endpoint, handler, body?._, request);
       });
     }
   });
@@ -353,6 +351,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       }
     },
   };
+}
+
+/** The headers a middleware that only sets headers sets, taken once from a stand-in answer. */
+function headersOf(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+    getHeader: (name: string) => headers[name.toLowerCase()],
+  };
+  let finished = false;
+  middleware({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+    finished = true;
+  });
+  if (!finished) throw new Error('the security headers were not set at once');
+  return headers;
 }
 
 /** Believes X-Forwarded-For up to `hops` proxies deep, so a client cannot name its own address. */

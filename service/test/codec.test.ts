@@ -120,6 +120,18 @@ describe('the service codec against @velta/protocol', () => {
     assert.deepEqual(verifyTokenNative(signed('["ok",7]'), KEY), ['ok', 7]);
   });
 
+  it('answers a token it has verified before the same way, and still refuses its forgeries', () => {
+    const token = buildToken(['7', 'session'], KEY);
+    const first = verifyTokenNative(token, KEY)!;
+    first.push('changed by a caller');
+    assert.deepEqual(verifyTokenNative(token, KEY), ['7', 'session']);
+    assert.equal(verifyTokenNative(token, 'another key here!!'), null);
+    const [header, payload, mac] = token.split('.') as [string, string, string];
+    const flipped = (mac[0] === 'A' ? 'B' : 'A') + mac.slice(1);
+    assert.equal(verifyTokenNative(`${header}.${payload}.${flipped}`, KEY), null);
+    assert.equal(verifyTokenNative(`${header}.${b64('["8","session"]')}.${mac}`, KEY), null);
+  });
+
   it('encodes with fresh fillers that the shared decoder reads back', () => {
     for (const text of texts) {
       const once = encodeText(text);

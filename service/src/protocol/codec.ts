@@ -74,23 +74,43 @@ function paramList(value: unknown): Param[] | null {
   return value as Param[];
 }
 
-/** `verifyToken` of @velta/protocol: the parameters of a token signed with `key`, or null. */
-const keys = new Map<string, KeyObject>();
+interface TokenKey {
+  secret: KeyObject;
+  /** Tokens this key has verified, with their parameters. */
+  verified: Map<string, Param[]>;
+}
+const keys = new Map<string, TokenKey>();
+// A token is a pure function of its parameters and the key, so an app polling with the same session
+// sends the same token every time; once verified, the exact same text needs no second HMAC. Bounded,
+// oldest out first: a flood of distinct tokens only costs the cache its hits.
+const VERIFIED_KEPT = 4096;
 
-function tokenKey(key: string): KeyObject {
-  let secret = keys.get(key);
-  if (!secret) {
+function tokenKey(key: string): TokenKey {
+  let entry = keys.get(key);
+  if (!entry) {
     const bytes = Buffer.from(key, 'latin1');
     if (bytes.toString('latin1') !== key)
       throw new ProtocolError('Token key does not fit in one byte per character');
-    secret = createSecretKey(bytes);
-    if (keys.size < 16) keys.set(key, secret); // one deployment key, and a few in tests
+    entry = { secret: createSecretKey(bytes), verified: new Map() };
+    if (keys.size < 16) keys.set(key, entry); // one deployment key, and a few in tests
   }
-  return secret;
+  return entry;
 }
 
+/** `verifyToken` of @velta/protocol: the parameters of a token signed with `key`, or null. */
 export function verifyTokenNative(token: string, key: string): Param[] | null {
-  const secret = tokenKey(key);
+  const entry = tokenKey(key);
+  const known = entry.verified.get(token);
+  if (known) return known.slice(); // a copy: a caller may change its list
+  const params = verifyUncached(token, entry.secret);
+  if (params) {
+    if (entry.verified.size >= VERIFIED_KEPT) entry.verified.delete(entry.verified.keys().next().value!);
+    entry.verified.set(token, params.slice());
+  }
+  return params;
+}
+
+function verifyUncached(token: string, secret: KeyObject): Param[] | null {
   const segments = token.split('.');
   if (segments.length !== 3) return null;
   const [header, payload, mac] = segments as [string, string, string];

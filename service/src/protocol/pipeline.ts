@@ -77,14 +77,15 @@ export async function answerCall(
   endpoint: Endpoint,
   handler: Handler,
   field: unknown,
-  log: (error: unknown) => void,
+  request: { ip: string; log: { error(details: object, message: string): void } },
 ): Promise<Answer> {
   try {
     const call = await checkRequest(s, challenges, endpoint, field);
+    call.client = request.ip;
     return await handler(call);
   } catch (error) {
     if (error instanceof Refusal) return refusal(endpoint.path, error.message, error.status);
-    log(error);
+    request.log.error({ err: error }, 'handler failed');
     return refusal(endpoint.path, 'Something went wrong on our side. Please try again.');
   }
 }

@@ -2,6 +2,7 @@ import {
   createCipheriv,
   createDecipheriv,
   createHash,
+  hash,
   randomBytes,
   scrypt,
   scryptSync,
@@ -63,8 +64,9 @@ export function newBearerToken(): string {
     .replace(/[+/=]/g, (c) => ({ '+': 'A', '/': 'B', '=': '' })[c] ?? '');
 }
 
+// One call, not a hash object per text: every signed-in request hashes its session token.
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 export function sameText(a: string, b: string): boolean {

@@ -104,9 +104,15 @@ export class SqliteSql implements Sql {
     return frame !== undefined && !frame.done && frame === this.holder;
   }
 
-  private async turn<T>(work: () => T): Promise<T> {
-    if (this.holder !== undefined && !this.inTransaction()) await this.acquire();
-    return work();
+  // Not an async function: a statement with no transaction open (nearly every read) answers in
+  // the same turn, without an extra promise and async-context hop.
+  private turn<T>(work: () => T): Promise<T> {
+    if (this.holder !== undefined && !this.inTransaction()) return this.acquire().then(work);
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   /** Waits until no transaction is open; given a frame, opens the connection's turn for it. */
