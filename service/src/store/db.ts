@@ -323,9 +323,11 @@ export async function openStore(options: StoreOptions): Promise<Sql> {
   return sql;
 }
 
+const migrationsOf = (sql: Sql) => (sql.engine === 'postgres' ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS);
+
 /** The schema version this service knows and writes. */
 export function knownSchemaVersion(sql: Sql): number {
-  return (sql.engine === 'postgres' ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS).length;
+  return migrationsOf(sql).length;
 }
 
 export async function schemaVersion(sql: Sql): Promise<number> {
@@ -351,7 +353,7 @@ export class SchemaTooNew extends Error {
 
 /** Applies the migrations the database has not seen; returns the version it is at now. */
 export async function migrate(sql: Sql): Promise<number> {
-  const migrations = sql.engine === 'postgres' ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS;
+  const migrations = migrationsOf(sql);
   const step = async (current: number) => {
     if (current > migrations.length) throw new SchemaTooNew(current, migrations.length);
     for (let version = current; version < migrations.length; version++) {
