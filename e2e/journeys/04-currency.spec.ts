@@ -1,12 +1,13 @@
 import { expect, test } from '../support/fixtures';
-import { newSignedInUser } from '../support/account';
+import { newSignedInUser, PASSWORD } from '../support/account';
 import { mine, newEmail } from '../support/service';
-import { shown, snapshot, tap } from '../support/ui';
+import { shown, snapshot, tap, typeInto } from '../support/ui';
 import { expectBalance, fund, generateWallet, openFromDrawer, reloadHome } from '../support/wallet';
 
 test('journey 4: choose a display currency and see the balance value change', async ({ page }) => {
   await newSignedInUser(page, newEmail('currency'));
-  await fund(await generateWallet(page), '2');
+  const address = await generateWallet(page);
+  await fund(address, '2');
   await mine(1);
   await reloadHome(page);
   await expectBalance(page, '2.00000000');
@@ -19,6 +20,28 @@ test('journey 4: choose a display currency and see the balance value change', as
   await tap(page, 'drawer-item-settings');
   await expect(shown(page, 'settings-currency')).toContainText('Select Currency (EURO)');
   await snapshot(page, 'settings');
+
+  // The wallet keys, each shown whole.
+  await tap(page, 'settings-export');
+  await typeInto(page, 'settings-export-password', PASSWORD);
+  await snapshot(page, 'export-dialog');
+  await tap(page, 'settings-export-ok');
+  await expect(shown(page, 'settings-key-public')).toHaveText(`Public key: ${address}`);
+  await expect(shown(page, 'settings-key-private')).toHaveText(/^Private Key: [1-9A-HJ-NP-Za-km-z]{51,52}$/);
+  await snapshot(page, 'key-dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('settings-key-dialog')).toHaveCount(0);
+
+  // The auto-lock choices, all of them reachable, and "Off" takes a chosen time back.
+  await tap(page, 'settings-auto-lock');
+  await expect(shown(page, 'auto-lock--1')).toBeVisible();
+  await snapshot(page, 'auto-lock-dialog');
+  await tap(page, 'auto-lock-60');
+  await expect(shown(page, 'settings-auto-lock')).toContainText('After 1 minute');
+  await tap(page, 'settings-auto-lock');
+  await tap(page, 'auto-lock--1');
+  await expect(shown(page, 'settings-auto-lock')).toContainText('Off');
+
   await tap(page, 'settings-currency');
   await expect(shown(page, 'currency-check-EURO')).toBeVisible();
   await snapshot(page, 'select-currency');

@@ -47,8 +47,10 @@ function stopService(child: ChildProcess): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // Each run reports the accessibility of its own screens only.
+  // Each run reports the accessibility and layout of its own screens only.
   rmSync(join(root, 'e2e', 'artifacts', 'axe-summary.txt'), { force: true });
+  rmSync(join(root, 'e2e', 'artifacts', 'layout-summary.txt'), { force: true });
+  rmSync(join(root, 'e2e', 'artifacts', 'layout'), { recursive: true, force: true });
   const webDir = await buildWebApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'velta-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'service-runner.mts')], {

@@ -54,24 +54,218 @@ async function scaleText(page: Page, factor: number): Promise<() => Promise<void
   };
 }
 
+/**
+ * Texts whose box the product itself cuts with an ellipsis when they do not fit: the drawer's
+ * e-mail, the password rules note, a history row's address, the buy history's filter label and a
+ * purchase's transaction ids. Matched against the nearest test id.
+ */
+const ELLIPSIS_ALLOWED = /^(drawer-email|change-password-note|buy-history-filter-label)$|-(address|txid)$/;
+
+/**
+ * Finds what a person could not use or read on the page as it is laid out now: a control outside
+ * the viewport that no scrolling brings in, or cut off by a box around it; a text clipped or running
+ * out of its box (bar the product's own ellipses); anything drawn over a control, a text or an image;
+ * a word split across two lines. Only the top layer counts: the open dialog if there is one.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate((ellipsisSource) => {
+    const ellipsisAllowed = new RegExp(ellipsisSource);
+    const faults: string[] = [];
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const SLACK = 1;
+    const modals = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter((m) =>
+      m.checkVisibility(),
+    );
+    const layer: HTMLElement = modals[modals.length - 1] ?? document.body;
+
+    const testIdOf = (el: Element): string | undefined =>
+      el.closest('[data-testid]')?.getAttribute('data-testid') ?? undefined;
+    const describe = (el: Element): string => {
+      const own = el.getAttribute('data-testid');
+      const text = (el as HTMLElement).innerText?.replace(/\s+/g, ' ').trim().slice(0, 40);
+      const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+      const label = el.getAttribute('aria-label');
+      const where = own ? `"${own}"` : `${role} inside "${testIdOf(el) ?? 'page'}"`;
+      const said = label ?? text;
+      return said ? `${where} ("${said}")` : where;
+    };
+    const span = (r: DOMRect) =>
+      `x ${Math.round(r.left)}..${Math.round(r.right)}, y ${Math.round(r.top)}..${Math.round(r.bottom)}`;
+    // A panel slid wholly off to one side (the closed drawer, the pager's other pages) is put away,
+    // not misplaced: what it holds is not on the screen a person sees.
+    const parked = (el: Element): boolean => {
+      for (let a = el.parentElement; a && a !== layer; a = a.parentElement) {
+        const r = a.getBoundingClientRect();
+        if (r.width > 0 && (r.right <= 0 || r.left >= vw)) return true;
+      }
+      return false;
+    };
+    const shown = (el: Element): boolean =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"]') &&
+      el.getBoundingClientRect().width > 0 &&
+      el.getBoundingClientRect().height > 0 &&
+      !parked(el);
+
+    /** The boxes between an element and the viewport that cut what lies outside them. */
+    function clippers(el: Element): { box: Element; x: 'clip' | 'scroll' | 'none'; y: 'clip' | 'scroll' | 'none' }[] {
+      const found = [];
+      // The page itself clips at the viewport, which is checked on its own.
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        const kind = (v: string) =>
+          v === 'hidden' || v === 'clip' ? 'clip' : v === 'auto' || v === 'scroll' ? 'scroll' : 'none';
+        const x = kind(style.overflowX);
+        const y = kind(style.overflowY);
+        if (x !== 'none' || y !== 'none') found.push({ box: a, x, y } as const);
+      }
+      return found;
+    }
+
+    /** Where a box can not be reached: outside a clipping box, or outside the viewport with no scrolling in that direction. */
+    function unreachable(el: Element, r: DOMRect): string | undefined {
+      let scrollsX = false;
+      let scrollsY = false;
+      for (const { box, x, y } of clippers(el)) {
+        const b = box.getBoundingClientRect();
+        if (x === 'clip' && !scrollsX && (r.left < b.left - SLACK || r.right > b.right + SLACK))
+          return `cut off sideways by ${describe(box)} at ${span(b)}`;
+        if (y === 'clip' && !scrollsY && (r.top < b.top - SLACK || r.bottom > b.bottom + SLACK))
+          return `cut off top or bottom by ${describe(box)} at ${span(b)}`;
+        if (x === 'scroll') scrollsX = true;
+        if (y === 'scroll') scrollsY = true;
+      }
+      if (!scrollsX && (r.left < -SLACK || r.right > vw + SLACK)) return 'outside the viewport sideways';
+      if (!scrollsY && (r.top < -SLACK || r.bottom > vh + SLACK)) return 'outside the viewport, and nothing scrolls';
+      return undefined;
+    }
+
+    const CONTROLS =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], ' +
+      '[role="switch"], [role="radio"], [role="menuitem"], [role="tab"], [role="slider"], [tabindex="0"]';
+    const controls = [...layer.querySelectorAll(CONTROLS)].filter(shown);
+    for (const control of controls) {
+      const r = control.getBoundingClientRect();
+      const why = unreachable(control, r);
+      if (why) faults.push(`control ${describe(control)} at ${span(r)}: ${why}`);
+    }
+
+    // Texts: the elements that hold text of their own, laid out as boxes.
+    const texts = [...layer.querySelectorAll<HTMLElement>('*')].filter(
+      (el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') &&
+        getComputedStyle(el).display !== 'inline' &&
+        shown(el),
+    );
+    for (const el of texts) {
+      const style = getComputedStyle(el);
+      const id = testIdOf(el) ?? '';
+      const r = el.getBoundingClientRect();
+      const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
+      if (!scrolls && !ellipsisAllowed.test(id)) {
+        if (el.scrollWidth > el.clientWidth + SLACK)
+          faults.push(`text ${describe(el)} runs ${el.scrollWidth - el.clientWidth} px past its box sideways`);
+        else if (el.scrollHeight > el.clientHeight + SLACK)
+          faults.push(`text ${describe(el)} is cut: ${el.scrollHeight - el.clientHeight} px of it below its box`);
+      }
+      // Each line of it must be where it can be read (an ellipsis ends it inside its box).
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      for (const line of ellipsisAllowed.test(id) ? [] : range.getClientRects()) {
+        if (line.width < 1) continue;
+        const why = unreachable(el, line);
+        if (why) {
+          faults.push(`text ${describe(el)}: a line at ${span(line)} is ${why}`);
+          break;
+        }
+      }
+      // A word, or a number, split over two lines. Keys, addresses, e-mails and other codes may
+      // wrap where they must: they hold digits or an @ between letters.
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const value = node.textContent!;
+        for (const token of value.matchAll(/\S+/g)) {
+          const word = token[0];
+          const isCode = /[@_]/.test(word) || (/\d/.test(word) && /\p{L}/u.test(word) && word.length > 6);
+          if (isCode) continue;
+          // A break after a hyphen or a slash is a break between words.
+          let at = token.index;
+          for (const part of word.split(/(?<=[-/])/)) {
+            const wordRange = document.createRange();
+            wordRange.setStart(node, at);
+            wordRange.setEnd(node, at + part.length);
+            at += part.length;
+            const tops = new Set(
+              [...wordRange.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top / 4)),
+            );
+            if (tops.size > 1) faults.push(`text ${describe(el)}: the word "${part}" is broken over two lines`);
+          }
+        }
+      }
+    }
+
+    // Overlaps: the middle of what can be seen of a control, a text or an image must show that thing.
+    const images = [...layer.querySelectorAll('img, [role="img"]')].filter(shown);
+    const covers = (hit: Element | null, el: Element) => !hit || el.contains(hit) || hit.contains(el);
+    for (const el of new Set([...controls, ...texts, ...images])) {
+      const r = el.getBoundingClientRect();
+      // A backdrop that closes a dialog or the drawer lies under everything by design.
+      if (r.width >= vw * 0.9 && r.height >= vh * 0.9) continue;
+      let left = Math.max(r.left, 0);
+      let right = Math.min(r.right, vw);
+      let top = Math.max(r.top, 0);
+      let bottom = Math.min(r.bottom, vh);
+      for (const { box } of clippers(el)) {
+        const b = box.getBoundingClientRect();
+        left = Math.max(left, b.left);
+        right = Math.min(right, b.right);
+        top = Math.max(top, b.top);
+        bottom = Math.min(bottom, b.bottom);
+      }
+      if (right - left < 2 || bottom - top < 2) continue;
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (!covers(hit, el)) faults.push(`${describe(el)} at ${span(r)} is covered by ${describe(hit!)}`);
+    }
+    return [...new Set(faults)];
+  }, ELLIPSIS_ALLOWED.source);
+}
+
+/** Pictures and the layout check at every phone size and text scale; a fault fails the journey after it ends. */
 async function pictures(page: Page, name: string): Promise<void> {
   const own = page.viewportSize();
+  const check = async (where: string) => {
+    const faults = await layoutFaults(page);
+    if (faults.length > 0) {
+      const line = `layout ${name} @${where}:\n  ${faults.join('\n  ')}`;
+      console.log(line);
+      appendFileSync(join(artifacts, 'layout-summary.txt'), line + '\n');
+      await page.screenshot({ path: join(artifacts, 'layout', `${name}@${where}.png`) });
+    }
+    // Soft, so one size's faults do not hide the next size's.
+    expect.soft(faults, `layout of the ${name} screen at ${where}`).toEqual([]);
+  };
+  mkdirSync(join(artifacts, 'layout'), { recursive: true });
   try {
     for (const size of PHONE_SIZES) {
+      const where = `${size.width}x${size.height}`;
       await page.setViewportSize(size);
       await page.waitForTimeout(SETTLE_MS);
-      await page.screenshot({ path: join(artifacts, `${name}@${size.width}x${size.height}.png`) });
-    }
-    if (own) await page.setViewportSize(own);
-    await page.waitForTimeout(SETTLE_MS);
-    for (const factor of FONT_SCALES) {
-      const restore = await scaleText(page, factor);
-      await page.waitForTimeout(100);
-      await page.screenshot({ path: join(artifacts, `${name}@font${factor}.png`) });
-      await restore();
+      await page.screenshot({ path: join(artifacts, `${name}@${where}.png`) });
+      await check(where);
+      for (const factor of FONT_SCALES) {
+        const restore = await scaleText(page, factor);
+        await page.waitForTimeout(100);
+        // The pictures of the enlarged text keep the journeys' own phone size.
+        if (own && size.width === own.width && size.height === own.height)
+          await page.screenshot({ path: join(artifacts, `${name}@font${factor}.png`) });
+        await check(`${where} font ${factor}`);
+        await restore();
+      }
     }
   } finally {
     if (own) await page.setViewportSize(own);
+    await page.waitForTimeout(SETTLE_MS);
   }
 }
 
