@@ -12,12 +12,14 @@ export const palette = {
   blue: '#2196F3',
   skyBlue: '#02A1E6',
   grey: '#9E9E9E',
+  darkGrey: '#616161',
   lightGrey: '#DDDDDD',
   paleGrey: '#F0F0F0',
   charcoal: '#323232',
   orange: '#FF5722',
   lightOrange: '#FF6E40',
   leafGreen: '#4CAF50',
+  burntOrange: '#BF360C',
 } as const;
 
 /** The colours by the role they play; a style names a role, not a colour. */
@@ -32,11 +34,15 @@ export const colors = {
   noticeRed: palette.darkRed,
   primarySwatch: palette.blue,
   grey: palette.grey,
+  /** Secondary text on white or pale green (versions, dates, captions): readable at 4.5:1 and more. */
+  secondaryText: palette.darkGrey,
   divider: palette.lightGrey,
   link: palette.skyBlue,
   keyboardBar: palette.paleGrey,
   snackBar: palette.charcoal,
   buyPending: palette.orange,
+  /** A transaction not yet in a block, on white. */
+  pending: palette.burntOrange,
   buyPaymentReceived: palette.lightOrange,
   buyRejected: palette.red,
   buyCancelled: palette.deepRed,
@@ -148,6 +154,8 @@ export const sizes = {
   /** One dot of the PIN entry. */
   pinDot: 20,
   checkbox: 24,
+  /** The ring of one choice in a dialog's list of choices. */
+  radio: 20,
   checkboxSmall: 22,
   checkboxBorder: 2,
   /** The tick's line height inside checkbox and checkboxSmall. */

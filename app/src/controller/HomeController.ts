@@ -9,6 +9,7 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { fixed, parse, textForm } from '../model/numbers';
 import type { Outcome } from '../model/outcome';
 import { sessionEnvelope } from '../model/sessionEnvelope';
+import { platform } from '../platform';
 import { accepted, call } from './answers';
 import { ControllerBase } from './ControllerBase';
 
@@ -196,7 +197,44 @@ export class HomeController extends ControllerBase {
     void this.getBalance();
     void this.getBlocks();
   }
+
+  /**
+   * While the home page is shown: every `HOME_REFRESH_MS` the card and the first page of the list
+   * (`reloadFirstPage`) are asked for again, so coins that arrive and confirm show up without a
+   * pull-down. Nothing is asked while the app is in the background; coming back to the front asks
+   * at once and starts the wait again. Returns the stop for when the page is no longer shown.
+   */
+  keepFresh(reloadFirstPage: () => void): () => void {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const tick = () => reloadFirstPage();
+    const start = () => {
+      if (timer === undefined) timer = setInterval(tick, HOME_REFRESH_MS);
+    };
+    const stop = () => {
+      if (timer !== undefined) clearInterval(timer);
+      timer = undefined;
+    };
+    const unsubscribe = platform().lifecycle.onChange((state) => {
+      if (state === 'active') {
+        if (timer === undefined) tick();
+        start();
+      } else {
+        stop();
+      }
+    });
+    start();
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }
 }
+
+/**
+ * How often a shown home page asks again for its card and first page. The service does not say how
+ * often it seals a block, so this is the wait a person would accept for coins to show up.
+ */
+export const HOME_REFRESH_MS = 30_000;
 
 /** A value in the display currency: 8 decimals for "BTC", 4 for the others; "-" when not a number. */
 export function currencyText(value: number, code: string): string {

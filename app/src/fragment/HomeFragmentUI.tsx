@@ -1,4 +1,5 @@
 import React, { useEffect } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
@@ -9,6 +10,8 @@ import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { transactionListProps } from '../widgets/listTransactionItemContainer';
 import { useTransactionPages } from '../controller/useTransactionPages';
 import { TransactionList } from '../widgets/TransactionList';
+
+const HOME_PAGE = 1;
 
 /** The wallet's home page: the balance card and the most recent transactions. */
 export function HomeFragmentUI() {
@@ -22,6 +25,15 @@ export function HomeFragmentUI() {
     onScroll,
   } = useTransactionPages(home);
 
+  // The page's operations: each one call into the controller, which holds the flow.
+  const getCurrency = (balanceText: string) => home.getCurrency(balanceText);
+  const getBalanceApiCall = async () => {
+    const balanceText = await home.reloadBalance();
+    if (balanceText !== undefined) void getCurrency(balanceText);
+  };
+  const getBlockApiCall = () => home.getBlocks();
+  const _refresh = () => refresh(() => home.refreshCard());
+
   useEffect(() => {
     dashboard.setTitleQuietly('Home');
     home.pageStart();
@@ -33,19 +45,25 @@ export function HomeFragmentUI() {
         0,
       ),
     );
-    void (async () => {
+    const initApiFun = async () => {
       if (!(await AppCommonFunction.ensureOnline(() => live))) return;
       if (!live) return;
       void getTransactionListApi();
-      timers.push(setTimeout(() => void home.getBalance(), 100));
-      timers.push(setTimeout(() => void home.getBlocks(), 200));
-    })();
+      timers.push(setTimeout(() => void getBalanceApiCall(), 100));
+      timers.push(setTimeout(() => void getBlockApiCall(), 200));
+    };
+    void initApiFun();
     return () => {
       live = false;
       timers.forEach(clearTimeout);
     };
     // Loads once per page creation; the callbacks are stable for the controller's lifetime.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Fresh figures while a person looks at them: the page is the one shown and nothing covers it.
+  const focused = useIsFocused();
+  const shown = focused && dashboard.bottomSelectedIndex === HOME_PAGE;
+  useEffect(() => (shown ? home.keepFresh(_refresh) : undefined), [shown]); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
     <View style={styles.page} testID="home-page">
@@ -82,7 +100,7 @@ export function HomeFragmentUI() {
           failed={loadFailed}
           rows={transactionList}
           onScroll={onScroll}
-          onRefresh={() => refresh(() => home.refreshCard())}
+          onRefresh={_refresh}
         />
       </View>
     </View>

@@ -1,5 +1,5 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { KeyDatum } from '@velta/protocol';
 import { AppLockController } from '../controller/AppLockController';
@@ -101,6 +101,7 @@ export function SettingFragmentUI() {
         value: c.seconds,
         testID: `auto-lock-${c.seconds}`,
       })),
+      choices: { selected: autoLock },
     });
     if (seconds === undefined) return;
     new PreferenceHelper().saveAutoLockSeconds(seconds);
@@ -224,14 +225,55 @@ export function SettingFragmentUI() {
             <KitIcon name="copy" size={sizes.iconMedium} color={colors.white} />
           </Pressable>
         </View>
-        <Text style={styles.keyLine} numberOfLines={1} testID="settings-key-public">
-          {'Public key: ' + (keyShown?.address1 ?? '')}
-        </Text>
-        <Text style={styles.keyLine} numberOfLines={2} testID="settings-key-private">
-          {'Private Key: ' + (keyShown?.key1 ?? '')}
-        </Text>
+        <KeyLines publicKey={keyShown?.address1 ?? ''} privateKey={keyShown?.key1 ?? ''} />
       </ModalCard>
     </ScrollView>
+  );
+}
+
+/** The advance of one character of a monospaced face, as a share of its size (0.6 in the common ones). */
+const MONO_ADVANCE = 0.61;
+const MONO_FACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+/**
+ * The size at which `chars` characters of the monospaced face fill `lines` lines of `width`, capped
+ * at the body size: a key written down by hand must be seen whole, never cut.
+ */
+export function keyFontSize(width: number, chars: number, lines: number): number {
+  const perLine = Math.ceil(chars / lines);
+  return Math.min(typography.body, Math.floor((width / (perLine * MONO_ADVANCE)) * 10) / 10);
+}
+
+/**
+ * The public key on one line and the private key on up to two, in a monospaced face sized to the
+ * dialog's width. The size follows the width, not the system text size, which would cut the key.
+ */
+function KeyLines({ publicKey, privateKey }: { publicKey: string; privateKey: string }) {
+  const [width, setWidth] = useState(0);
+  const publicText = 'Public key: ' + publicKey;
+  const privateText = 'Private Key: ' + privateKey;
+  const line = (text: string, lines: number, testID: string) => {
+    const fontSize = keyFontSize(width, text.length, lines);
+    return (
+      <Text
+        style={[styles.keyLine, { fontSize, lineHeight: Math.ceil(fontSize * 1.4) }]}
+        allowFontScaling={false}
+        selectable
+        testID={testID}
+      >
+        {text}
+      </Text>
+    );
+  };
+  return (
+    <View style={styles.keyLines} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0 ? (
+        <>
+          {line(publicText, 1, 'settings-key-public')}
+          {line(privateText, 2, 'settings-key-private')}
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -324,12 +366,14 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   keyHeaderText: { color: colors.white, fontSize: typography.heading, fontFamily: fonts.semiBold },
+  keyLines: { marginHorizontal: spacing.lg },
   keyLine: {
-    fontSize: typography.body,
     color: colors.black,
-    fontFamily: fonts.regular,
-    paddingHorizontal: spacing.lg,
+    fontFamily: MONO_FACE,
     paddingTop: spacing.md,
+    // A key has no spaces to break at: its lines break between any two characters, so the
+    // private key starts on the first line beside its label.
+    ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
   },
 });
 

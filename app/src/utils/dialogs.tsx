@@ -22,6 +22,11 @@ export interface DialogOptions<T> {
   dismissible?: boolean;
   titleSize?: number;
   messageSize?: number;
+  /**
+   * The buttons are a choice among several (auto-lock times): drawn as a list, one under the other,
+   * with the current one marked. Without it they stand in a row that wraps when it does not fit.
+   */
+  choices?: { selected?: T };
 }
 
 interface OpenDialog {
@@ -132,19 +137,42 @@ export function DialogHost() {
               {options.message}
             </Text>
           ) : null}
-          <View style={styles.buttons}>
-            {options.buttons.map((button) => (
-              <Pressable
-                key={button.text}
-                onPress={() => void press(dialog, button)}
-                style={styles.button}
-                testID={button.testID ?? `dialog-button-${kebab(button.text)}`}
-                accessibilityRole="button"
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
+          {options.choices ? (
+            <View style={styles.choices} role="radiogroup" aria-label={options.title}>
+              {options.buttons.map((button) => {
+                const checked = button.value === options.choices!.selected;
+                return (
+                  <Pressable
+                    key={button.text}
+                    onPress={() => void press(dialog, button)}
+                    style={styles.choice}
+                    testID={button.testID ?? `dialog-button-${kebab(button.text)}`}
+                    role="radio"
+                    aria-checked={checked}
+                  >
+                    <View style={[styles.radio, checked && styles.radioChecked]}>
+                      {checked ? <View style={styles.radioDot} /> : null}
+                    </View>
+                    <Text style={styles.choiceText}>{button.text}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : (
+            <View style={styles.buttons}>
+              {options.buttons.map((button) => (
+                <Pressable
+                  key={button.text}
+                  onPress={() => void press(dialog, button)}
+                  style={styles.button}
+                  testID={button.testID ?? `dialog-button-${kebab(button.text)}`}
+                  accessibilityRole="button"
+                >
+                  <Text style={styles.buttonText}>{button.text}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
         </View>
       </View>
     </Modal>
@@ -171,7 +199,32 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.black, fontFamily: fonts.semiBold },
   message: { color: colors.black, fontFamily: fonts.regular, marginTop: spacing.lg },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.lg },
+  choices: { marginTop: spacing.md, marginBottom: spacing.sm },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: sizes.touchTarget,
+    paddingVertical: spacing.xs,
+  },
+  radio: {
+    width: sizes.radio,
+    height: sizes.radio,
+    borderRadius: sizes.radio / 2,
+    borderWidth: 2,
+    borderColor: colors.secondaryText,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.lg,
+  },
+  radioChecked: { borderColor: colors.brandGreen },
+  radioDot: {
+    width: sizes.radio / 2,
+    height: sizes.radio / 2,
+    borderRadius: sizes.radio / 4,
+    backgroundColor: colors.brandGreen,
+  },
+  choiceText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: typography.bodyLarge },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.smPlus, marginLeft: spacing.sm },
   buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.body },
 });

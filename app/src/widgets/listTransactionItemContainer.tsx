@@ -23,6 +23,11 @@ function displayValue(amount: string | undefined, prefs: PreferenceHelper): stri
   return `${Number.isFinite(value) ? fixed(value, 8) : '-'} ${prefs.getSelectedCurrencyPrefix()}`;
 }
 
+/** A transaction no block holds yet: its coins may still not arrive. */
+export function isPending(transaction: Transaction): boolean {
+  return transaction.confirmations !== undefined && parse(transaction.confirmations) === 0;
+}
+
 function openInExplorer(txid: string | undefined): void {
   const txurl = new PreferenceHelper().getUserData().txurl;
   // Without an explorer address from the service there is nothing sensible to open.
@@ -42,12 +47,17 @@ export const TransactionRow = memo(function TransactionRow({ transaction }: { tr
       accessibilityRole="link"
     >
       <View style={styles.left}>
-        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail" testID={`${id}-address`}>
           {transaction.address ?? ''}
         </Text>
         <Text style={styles.time} testID={`${id}-time`}>
           {transactionTime(transaction.time)}
         </Text>
+        {isPending(transaction) ? (
+          <Text style={styles.pending} testID={`${id}-pending`}>
+            Pending
+          </Text>
+        ) : null}
       </View>
       <Image
         source={received ? RECEIVE_ICON : SEND_ICON}
@@ -125,8 +135,14 @@ const styles = StyleSheet.create({
   },
   left: { flex: 1, marginRight: spacing.sm },
   address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.small },
+  pending: {
+    color: colors.pending,
+    fontFamily: fonts.semiBold,
+    fontSize: typography.caption,
+    marginTop: spacing.xxs,
+  },
   time: {
-    color: colors.grey,
+    color: colors.secondaryText,
     fontFamily: fonts.regular,
     fontSize: typography.caption,
     marginTop: spacing.xs,

@@ -1,9 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Currency } from '@velta/protocol';
 import { HomeFragmentUI } from '../../src/fragment/HomeFragmentUI';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import type { FakeAnswer, FakeService } from '../fakeService';
 import { HomeController } from '../../src/controller/HomeController';
+import { DashboardController } from '../../src/controller/DashboardController';
+import { findController } from '../../src/controller/ControllerBase';
+import { setAppActivity } from '../../src/platform/fake';
 import {
   USER,
   advance,
@@ -211,6 +214,48 @@ describe('home transactions', () => {
   });
 });
 
+describe('live figures', () => {
+  const asked = (service: FakeService) => ({
+    pages: pagesAsked(service).length,
+    balance: service.calls('getbalance').length,
+    blocks: service.calls('getblocks').length,
+  });
+
+  it('asks again for the card and the first page every 30 s while shown, and nothing in the background', async () => {
+    await signedIn();
+    let balance = '12.5';
+    const service = await openHome(
+      walletService().on('getbalance', () => answer(0, 'ok', [{ bal1: balance }])),
+    );
+    expect(asked(service)).toEqual({ pages: 1, balance: 1, blocks: 1 });
+    await advance(29_000);
+    expect(asked(service)).toEqual({ pages: 1, balance: 1, blocks: 1 });
+    balance = '20';
+    await advance(1_000);
+    expect(asked(service)).toEqual({ pages: 2, balance: 2, blocks: 2 });
+    expect(pagesAsked(service)).toEqual(['0', '0']);
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('VLT 20.00000000');
+
+    act(() => setAppActivity(fake(), 'background'));
+    await advance(95_000);
+    expect(asked(service)).toEqual({ pages: 2, balance: 2, blocks: 2 });
+    // Back in front: at once, then on the usual beat.
+    act(() => setAppActivity(fake(), 'active'));
+    await settle();
+    expect(asked(service)).toEqual({ pages: 3, balance: 3, blocks: 3 });
+    await advance(30_000);
+    expect(asked(service)).toEqual({ pages: 4, balance: 4, blocks: 4 });
+  });
+
+  it('stops when another wallet page is shown', async () => {
+    await signedIn();
+    const service = await openHome(walletService());
+    act(() => findController(DashboardController)!.updateBottomSelectedIndex(2));
+    await advance(90_000);
+    expect(asked(service)).toEqual({ pages: 1, balance: 1, blocks: 1 });
+  });
+});
+
 describe('transaction row', () => {
   it('shows the time, the value with eight decimals, the icon by category and opens the explorer', async () => {
     await signedIn(USER, (p) => {
@@ -220,10 +265,14 @@ describe('transaction row', () => {
     });
     const rows = [
       tx('r1', { amount: '1.5' }),
-      tx('s1', { category: 'send', amount: '0.25' }),
-      tx('o1', { category: 'move' }),
+      tx('s1', { category: 'send', amount: '0.25', confirmations: '0' }),
+      tx('o1', { category: 'move', confirmations: undefined as unknown as string }),
     ];
     await openHome(walletService().on('walletdashborad', () => page(rows)));
+    // Only a transaction no block holds yet says so; one without a count says nothing.
+    expect(screen.getByTestId('tx-row-s1-pending')).toHaveTextContent('Pending');
+    expect(screen.queryByTestId('tx-row-r1-pending')).toBeNull();
+    expect(screen.queryByTestId('tx-row-o1-pending')).toBeNull();
     expect(screen.getByTestId('tx-row-r1-time')).toHaveTextContent('05-Mar-2021 02:07 PM');
     expect(screen.getByTestId('tx-row-r1-value')).toHaveTextContent('3.00000000 GBP');
     expect(screen.getByTestId('tx-row-s1-amount')).toHaveTextContent('0.25 VLT');
