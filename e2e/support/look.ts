@@ -21,25 +21,43 @@ export const FONT_SCALES = [1.3, 2] as const;
 const SETTLE_MS = 350;
 
 /**
+ * Texts the app sizes to fit their width and keeps out of the system text size (`allowFontScaling`
+ * off), by test id: the wallet keys, which must be seen whole on their lines.
+ */
+const FIXED_SIZE = ['settings-key-public', 'settings-key-private'];
+
+/**
  * Enlarges every text as a phone's font-scale setting does: the font size and an explicit line
  * height grow, the boxes around them do not. The web build has no such setting, so the sizes the
  * page computed are multiplied in place; the returned function puts them back.
  */
 async function scaleText(page: Page, factor: number): Promise<() => Promise<void>> {
-  await page.evaluate((f) => {
-    type Saved = { el: HTMLElement; fontSize: string; lineHeight: string };
-    const saved: Saved[] = [];
-    const sized = [...document.querySelectorAll<HTMLElement>('body *')].map((el) => {
-      const style = getComputedStyle(el);
-      return { el, size: parseFloat(style.fontSize), line: style.lineHeight };
-    });
-    for (const { el, size, line } of sized) {
-      saved.push({ el, fontSize: el.style.fontSize, lineHeight: el.style.lineHeight });
-      el.style.fontSize = `${size * f}px`;
-      if (line.endsWith('px')) el.style.lineHeight = `${parseFloat(line) * f}px`;
-    }
-    (window as unknown as { __veltaTextScale?: Saved[] }).__veltaTextScale = saved;
-  }, factor);
+  await page.evaluate(
+    ([f, fixed]) => {
+      type Saved = { el: HTMLElement; fontSize: string; lineHeight: string };
+      const saved: Saved[] = [];
+      const fixedIds = new Set(fixed);
+      const scaled = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+        (el) => !fixedIds.has(el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''),
+      );
+      const sized = scaled.map((el) => {
+        const style = getComputedStyle(el);
+        return { el, size: parseFloat(style.fontSize), line: style.lineHeight };
+      });
+      for (const { el, size, line } of sized) {
+        // A text may grow less than the rest, as `maxFontSizeMultiplier` makes it on a phone.
+        const cap = Number(
+          el.closest('[data-max-font-scale]')?.getAttribute('data-max-font-scale') ?? Infinity,
+        );
+        const grow = Math.min(f, cap);
+        saved.push({ el, fontSize: el.style.fontSize, lineHeight: el.style.lineHeight });
+        el.style.fontSize = `${size * grow}px`;
+        if (line.endsWith('px')) el.style.lineHeight = `${parseFloat(line) * grow}px`;
+      }
+      (window as unknown as { __veltaTextScale?: Saved[] }).__veltaTextScale = saved;
+    },
+    [factor, FIXED_SIZE] as const,
+  );
   return async () => {
     await page.evaluate(() => {
       const holder = window as unknown as {
@@ -109,7 +127,9 @@ async function layoutFaults(page: Page): Promise<string[]> {
       !parked(el);
 
     /** The boxes between an element and the viewport that cut what lies outside them. */
-    function clippers(el: Element): { box: Element; x: 'clip' | 'scroll' | 'none'; y: 'clip' | 'scroll' | 'none' }[] {
+    function clippers(
+      el: Element,
+    ): { box: Element; x: 'clip' | 'scroll' | 'none'; y: 'clip' | 'scroll' | 'none' }[] {
       const found = [];
       // The page itself clips at the viewport, which is checked on its own.
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
@@ -137,7 +157,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
         if (y === 'scroll') scrollsY = true;
       }
       if (!scrollsX && (r.left < -SLACK || r.right > vw + SLACK)) return 'outside the viewport sideways';
-      if (!scrollsY && (r.top < -SLACK || r.bottom > vh + SLACK)) return 'outside the viewport, and nothing scrolls';
+      if (!scrollsY && (r.top < -SLACK || r.bottom > vh + SLACK))
+        return 'outside the viewport, and nothing scrolls';
       return undefined;
     }
 
@@ -165,9 +186,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
       if (!scrolls && !ellipsisAllowed.test(id)) {
         if (el.scrollWidth > el.clientWidth + SLACK)
-          faults.push(`text ${describe(el)} runs ${el.scrollWidth - el.clientWidth} px past its box sideways`);
+          faults.push(
+            `text ${describe(el)} runs ${el.scrollWidth - el.clientWidth} px past its box sideways`,
+          );
         else if (el.scrollHeight > el.clientHeight + SLACK)
-          faults.push(`text ${describe(el)} is cut: ${el.scrollHeight - el.clientHeight} px of it below its box`);
+          faults.push(
+            `text ${describe(el)} is cut: ${el.scrollHeight - el.clientHeight} px of it below its box`,
+          );
       }
       // Each line of it must be where it can be read (an ellipsis ends it inside its box).
       const range = document.createRange();
@@ -199,7 +224,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
             const tops = new Set(
               [...wordRange.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top / 4)),
             );
-            if (tops.size > 1) faults.push(`text ${describe(el)}: the word "${part}" is broken over two lines`);
+            if (tops.size > 1)
+              faults.push(`text ${describe(el)}: the word "${part}" is broken over two lines`);
           }
         }
       }
@@ -208,6 +234,24 @@ async function layoutFaults(page: Page): Promise<string[]> {
     // Overlaps: the middle of what can be seen of a control, a text or an image must show that thing.
     const images = [...layer.querySelectorAll('img, [role="img"]')].filter(shown);
     const covers = (hit: Element | null, el: Element) => !hit || el.contains(hit) || hit.contains(el);
+    // A text's lines are tried at both ends and the middle, so one that runs into an icon is found.
+    for (const el of texts) {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      for (const line of range.getClientRects()) {
+        if (line.width < 4 || line.bottom <= 0 || line.top >= vh || line.right <= 0 || line.left >= vw)
+          continue;
+        const y = (line.top + line.bottom) / 2;
+        for (const x of [line.left + 2, (line.left + line.right) / 2, line.right - 2]) {
+          if (x < 0 || x > vw) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (!covers(hit, el)) {
+            faults.push(`text ${describe(el)}: a line at ${span(line)} runs into ${describe(hit!)}`);
+            break;
+          }
+        }
+      }
+    }
     for (const el of new Set([...controls, ...texts, ...images])) {
       const r = el.getBoundingClientRect();
       // A backdrop that closes a dialog or the drawer lies under everything by design.
@@ -231,10 +275,40 @@ async function layoutFaults(page: Page): Promise<string[]> {
   }, ELLIPSIS_ALLOWED.source);
 }
 
+/**
+ * Waits for the transitions under way (a dialog fading in) to end, so colours and places are the
+ * ones that stay. Endless ones (a spinner) do not hold it up for long.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
 /** Pictures and the layout check at every phone size and text scale; a fault fails the journey after it ends. */
 async function pictures(page: Page, name: string): Promise<void> {
   const own = page.viewportSize();
   const check = async (where: string) => {
+    // Toasts last two seconds and slide in and out; the screen is judged as it stands after them.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('[data-testid^="toast-"]')].some((toast) => {
+              const r = toast.getBoundingClientRect();
+              return r.bottom > 0 && r.top < window.innerHeight && toast.checkVisibility();
+            }),
+          ),
+        { message: 'a toast still on the screen', timeout: 10_000 },
+      )
+      .toBe(false);
     const faults = await layoutFaults(page);
     if (faults.length > 0) {
       const line = `layout ${name} @${where}:\n  ${faults.join('\n  ')}`;
@@ -274,8 +348,7 @@ const IMPACTS: Impact[] = ['critical', 'serious', 'moderate', 'minor'];
 
 /**
  * The product's fixed brand colours, as text on its background: the green with white or pale green
- * text, the toast and time-out reds with white, and the caption grey and purchase-state colours on
- * white. The product defines them exactly, so their contrast findings are reported, not gated.
+ * text, the toast and time-out reds with white, and the purchase-state colours on white. The product defines them exactly, so their contrast findings are reported, not gated.
  */
 export const BRAND_COLOUR_PAIRS: readonly (readonly [text: string, background: string])[] = [
   ['#ffffff', '#3f882e'],
@@ -284,7 +357,6 @@ export const BRAND_COLOUR_PAIRS: readonly (readonly [text: string, background: s
   ['#3f882e', '#f3fff0'],
   ['#ffffff', '#ff5252'],
   ['#ffffff', '#f44336'],
-  ['#9e9e9e', '#ffffff'],
   ['#ff5722', '#ffffff'],
   ['#ff6e40', '#ffffff'],
   ['#ff5252', '#ffffff'],
@@ -332,7 +404,12 @@ export function separateBrandContrast(violations: Violation[]): {
  * contrast findings on the brand's fixed colours, which are counted and listed on their own.
  */
 export async function audit(page: Page, name: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
+  await settled(page);
+  // Under an open dialog the page is out of reach (and dimmed by the scrim): the dialog is audited.
+  const dialogOpen = await page.locator('[aria-modal="true"]').count();
+  const builder = new AxeBuilder({ page });
+  if (dialogOpen > 0) builder.exclude('#root');
+  const result = await builder.analyze();
   const { gated, brand } = separateBrandContrast(result.violations);
   const count = Object.fromEntries(IMPACTS.map((impact) => [impact, 0])) as Record<Impact, number>;
   for (const v of gated) count[(v.impact ?? 'minor') as Impact] += v.nodes.length;

@@ -171,15 +171,25 @@ export class OnBoardingController extends ControllerBase {
    * good and whether a second code is needed, and sign in at once (code "0") when it is not.
    */
   async signIn(email: string, password: string): Promise<SignInResult> {
+    const checked = await this.checkSignIn(email, password);
+    return checked === 'noCodeNeeded' ? this.signInWithoutCode(email, password) : checked;
+  }
+
+  /**
+   * The first step of the login: are the credentials good, and does the account want a second
+   * code? `noCodeNeeded` lets `signInWithoutCode` follow.
+   */
+  async checkSignIn(email: string, password: string): Promise<SignInResult | 'noCodeNeeded'> {
     await pushToken();
     const checked = this.cleared(await this.signAuthResponse(email.trim(), password.trim()));
     if (checked.kind !== 'ok') return this.refusal(checked);
     const data = checked.record.data;
-    if (!(data && data.length > 0 && data[0].the2Fa === 0)) return 'codeNeeded';
-    const token = new PreferenceHelper().getFirebaseToken();
-    return this.signInResult(
-      this.cleared(await this.loginUserResponse(email.trim(), password.trim(), token, '0')),
-    );
+    return data && data.length > 0 && data[0].the2Fa === 0 ? 'noCodeNeeded' : 'codeNeeded';
+  }
+
+  /** The second step for an account without two-factor authentication: the code "0". */
+  signInWithoutCode(email: string, password: string): Promise<SignInResult> {
+    return this.signInWithCode(email.trim(), password.trim(), '0');
   }
 
   /** Sign-in with the authenticator's code; the e-mail and password go out exactly as typed. */

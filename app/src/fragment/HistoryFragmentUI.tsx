@@ -13,6 +13,14 @@ import { TransactionList } from '../widgets/TransactionList';
 
 const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
 
+/** Splits the history into received and sent; anything not exactly "send" counts as received. */
+export function updateHistory(all: readonly Transaction[]) {
+  const receiveTransList: Transaction[] = [];
+  const sendTransList: Transaction[] = [];
+  for (const t of all) (t.category === 'send' ? sendTransList : receiveTransList).push(t);
+  return { receiveTransList, sendTransList };
+}
+
 /** The full transaction history with its all / received / sent filter. */
 export function HistoryFragmentUI() {
   const history = useController(HistoryController);
@@ -24,13 +32,11 @@ export function HistoryFragmentUI() {
     onScroll,
   } = useTransactionPages(history);
 
-  // The two filtered views follow the full list; anything not exactly "send" counts as received.
-  const { receiveTransList, sendTransList } = useMemo(() => {
-    const receive: Transaction[] = [];
-    const sent: Transaction[] = [];
-    for (const t of allTransList) (t.category === 'send' ? sent : receive).push(t);
-    return { receiveTransList: receive, sendTransList: sent };
-  }, [allTransList]);
+  // The two filtered views follow the full list.
+  const { receiveTransList, sendTransList } = useMemo(() => updateHistory(allTransList), [allTransList]);
+  const allTransData = () => allTransList;
+  const receiveTransData = () => receiveTransList;
+  const sendTransData = () => sendTransList;
 
   useEffect(() => {
     history.pageStart();
@@ -52,7 +58,7 @@ export function HistoryFragmentUI() {
       history.scrollingUpdate(false);
     });
 
-  const shown = [allTransList, receiveTransList, sendTransList][history.historyTab] ?? allTransList;
+  const shown = ([allTransData, receiveTransData, sendTransData][history.historyTab] ?? allTransData)();
 
   return (
     <View style={styles.page} testID="history-page">

@@ -124,8 +124,10 @@ const styles = StyleSheet.create({
     fontSize: typography.headline,
     marginBottom: spacing.md,
   },
-  cardRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  right: { alignItems: 'flex-end', flexShrink: 1, marginLeft: spacing.md },
+  // When the two columns do not fit side by side (large text), the balance moves under the block
+  // height, still right-aligned, instead of the captions running together.
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.xl },
+  right: { alignItems: 'flex-end', flexGrow: 1, flexShrink: 1 },
   caption: { color: colors.paleGreen, fontFamily: fonts.regular, fontSize: typography.body },
   figure: {
     color: colors.white,

@@ -13,6 +13,7 @@ import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { FieldValidator } from '../utils/FieldValidator';
 import { ensureOnline } from '../utils/NoInternetDialog';
 import { showDialog } from '../utils/dialogs';
+import { breakAnywhere } from '../utils/textWrap';
 import { KitIcon } from '../widgets/KitIcon';
 import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
@@ -33,7 +34,13 @@ export function SettingFragmentUI() {
   const [passwordError, setPasswordError] = useState<string | undefined>();
   const [keyShown, setKeyShown] = useState<KeyDatum | null>(null);
 
-  useEffect(() => setting.pageStart(), [setting]);
+  // The page's calls, each straight into the controller, which holds the flow.
+  const callNotificationCheck = () => setting.pageStart();
+  const callNotificationSet = (on: boolean) => setting.switchNotification(on);
+  const getKeyAPi = (typed: string) => setting.exportKey(typed);
+  const callLogout = () => setting.logout();
+
+  useEffect(() => callNotificationCheck(), [setting]); // eslint-disable-line react-hooks/exhaustive-deps
   // A page that goes while the key is shown must not leave screenshots blocked.
   useEffect(() => () => setting.keyDialogClosed(), [setting]);
   // A screen put over this one (the lock asked again after time away) must not find the password
@@ -61,7 +68,7 @@ export function SettingFragmentUI() {
     if (error) return;
     if (!(await ensureOnline())) return;
     setExportOpen(false);
-    const key = await setting.exportKey(password);
+    const key = await getKeyAPi(password);
     if (key) setKeyShown(key);
   };
 
@@ -86,7 +93,7 @@ export function SettingFragmentUI() {
           value: true,
           testID: 'logout-yes',
           // The dialog stays up until the service has answered; a call that fails leaves it open.
-          closeWhen: () => setting.logout(),
+          closeWhen: callLogout,
         },
       ],
     });
@@ -160,7 +167,7 @@ export function SettingFragmentUI() {
         <Text style={styles.rowLabel}>Notification</Text>
         <Switch
           value={setting.isNotificationSwitch}
-          onValueChange={(value) => void setting.switchNotification(value)}
+          onValueChange={(value) => void callNotificationSet(value)}
           accessibilityLabel="Notification"
           trackColor={{ true: colors.brandGreen, false: colors.divider }}
           testID="settings-notification-switch"
@@ -179,6 +186,7 @@ export function SettingFragmentUI() {
         scrim="deep"
         cardStyle={styles.card}
         testID="settings-export-dialog"
+        label="Export VELTA COIN"
       >
         <Text style={styles.cardTitle}>Export VELTA COIN</Text>
         <TextFormPasswordField
@@ -256,7 +264,9 @@ function KeyLines({ publicKey, privateKey }: { publicKey: string; privateKey: st
     const fontSize = keyFontSize(width, text.length, lines);
     return (
       <Text
-        style={[styles.keyLine, { fontSize, lineHeight: Math.ceil(fontSize * 1.4) }]}
+        // A key has no spaces to break at: the private key starts beside its label and breaks
+        // between any two characters.
+        style={[styles.keyLine, breakAnywhere, { fontSize, lineHeight: Math.ceil(fontSize * 1.4) }]}
         allowFontScaling={false}
         selectable
         testID={testID}
@@ -289,9 +299,19 @@ function Row({
   trailing?: ReactNode;
 }) {
   return (
-    <Pressable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button">
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       <Text style={styles.rowLabel}>{label}</Text>
-      {trailing ?? <Text style={styles.chevron}>›</Text>}
+      {trailing ?? (
+        <Text style={styles.chevron} aria-hidden>
+          ›
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -309,7 +329,7 @@ const styles = StyleSheet.create({
   },
   version: {
     fontSize: typography.body,
-    color: colors.grey,
+    color: colors.secondaryText,
     fontFamily: fonts.regular,
     marginTop: spacing.xs,
   },
@@ -328,7 +348,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.mdPlus,
   },
   rowLabel: { flex: 1, fontSize: typography.bodyLarge, color: colors.black, fontFamily: fonts.regular },
-  chevron: { fontSize: typography.displayLarge, color: colors.grey },
+  chevron: { fontSize: typography.displayLarge, color: colors.secondaryText },
   divider: {
     height: 1,
     backgroundColor: colors.divider,
@@ -371,9 +391,6 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontFamily: MONO_FACE,
     paddingTop: spacing.md,
-    // A key has no spaces to break at: its lines break between any two characters, so the
-    // private key starts on the first line beside its label.
-    ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
   },
 });
 

@@ -51,6 +51,9 @@ export function ChangePasswordScreenUI() {
   const form = useFormFields({ old: '', fresh: '', confirm: '' });
   const { values, errors, setter } = form;
 
+  const changePasswordApiFun = (oldPassword: string, newPassword: string) =>
+    setting.changePassword(oldPassword, newPassword);
+
   const submit = async () => {
     AppCommonFunction.unFocusKeyboard();
     const valid = form.validate({
@@ -60,7 +63,7 @@ export function ChangePasswordScreenUI() {
     });
     if (!valid) return;
     if (!(await AppCommonFunction.ensureOnline())) return;
-    await setting.changePassword(form.latest.current.old, form.latest.current.fresh);
+    await changePasswordApiFun(form.latest.current.old, form.latest.current.fresh);
   };
 
   return (

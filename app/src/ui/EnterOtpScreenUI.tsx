@@ -21,12 +21,15 @@ export function EnterOtpScreenUI() {
   // No countdown on arrival, whatever an earlier visit left running in the shared controller.
   useEffect(() => onboarding.updateResendTimerShow(false), [onboarding]);
 
+  const otpCallUser = (typedCode: string) => onboarding.verifyEmail(email, typedCode);
+  const resendSMS = () => onboarding.resendCode(email);
+
   const callApiFun = async () => {
     const found = FieldValidator.validateOtp(code);
     setError(found);
     if (found) return;
     if (!(await AppCommonFunction.ensureOnline())) return;
-    if (!(await onboarding.verifyEmail(email, code))) return;
+    if (!(await otpCallUser(code))) return;
     setCode('');
     later(200, () => resetTo('LoginScreenUI'));
   };
@@ -37,11 +40,7 @@ export function EnterOtpScreenUI() {
         <AccountHeading title="Enter OTP " backTestID="otp-back" />
         <Text style={accountStyles.text}>Check your email address and enter valid OTP</Text>
         <CodeField value={code} onChanged={setCode} errorText={error} testID="otp-code" />
-        <ResendRow
-          controller={onboarding}
-          onResend={() => void onboarding.resendCode(email)}
-          testID="otp-resend"
-        />
+        <ResendRow controller={onboarding} onResend={() => void resendSMS()} testID="otp-resend" />
         <View style={accountStyles.buttonGap} />
         <WidgetButton action={() => void callApiFun()} text="Submit" testID="otp-submit" />
       </View>

@@ -16,13 +16,15 @@ export function ForgotPasswordScreenUI() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
 
+  const forgotApiFun = (typed: string) => onboarding.forgotPasswordRequest(typed);
+
   const callApiFun = async () => {
     const found = FieldValidator.validateEmail(email);
     setError(found);
     if (found) return;
     if (!(await AppCommonFunction.ensureOnline())) return;
     const typedEmail = email;
-    if (await onboarding.forgotPasswordRequest(typedEmail)) {
+    if (await forgotApiFun(typedEmail)) {
       later(200, () => replace('ResetPasswordScreenUI', { email: typedEmail }));
     }
   };

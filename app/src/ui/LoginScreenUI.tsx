@@ -38,6 +38,10 @@ export function LoginScreenUI() {
     if (await showNotVerifiedDialog()) push('EnterOtpScreenUI', { email: typed });
   };
 
+  // The two steps of a sign-in, each one call into the controller.
+  const signAuthUser = (email: string, password: string) => onboarding.checkSignIn(email, password);
+  const loginUser = (email: string, password: string) => onboarding.signInWithoutCode(email, password);
+
   const callApiFun = async () => {
     const valid = form.validate({
       email: FieldValidator.validateEmail,
@@ -46,7 +50,8 @@ export function LoginScreenUI() {
     if (!valid) return;
     if (!(await AppCommonFunction.ensureOnline())) return;
     const { email, password } = form.latest.current;
-    const result = await onboarding.signIn(email, password);
+    const checked = await signAuthUser(email, password);
+    const result = checked === 'noCodeNeeded' ? await loginUser(email, password) : checked;
     if (result === 'notVerified') void _showVerification();
     else if (result === 'signedIn') {
       later(500, () => void routeAfterSignIn('login'));
@@ -85,6 +90,8 @@ export function LoginScreenUI() {
           onPress={() => push('ForgotPasswordScreenUI')}
           style={styles.forgot}
           testID="login-forgot-link"
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password?"
         >
           <Text style={accountStyles.link}>Forgot Password?</Text>
         </Pressable>

@@ -155,7 +155,7 @@ export function MainScreenUI() {
 function ExitDialog({ visible, onNo, onYes }: { visible: boolean; onNo: () => void; onYes: () => void }) {
   if (!visible) return null;
   return (
-    <ModalCard onRequestClose={onNo} cardStyle={styles.exitCard} testID="exit-dialog">
+    <ModalCard onRequestClose={onNo} cardStyle={styles.exitCard} testID="exit-dialog" label="Exit">
       <View style={styles.exitHeader}>
         <Text style={styles.exitTitle}>VELTA COIN</Text>
       </View>

@@ -22,6 +22,10 @@ export function ResetPasswordScreenUI() {
   // The forgot screen has just had a code mailed, yet no countdown shows on arrival.
   useEffect(() => onboarding.updateResendTimerShow(false), [onboarding]);
 
+  const resetPwdApiFun = (password: string, code: string) =>
+    onboarding.resetPasswordRequest(email, password, code);
+  const resendSMS = () => onboarding.resendCode(email);
+
   const callApiFun = async () => {
     AppCommonFunction.unFocusKeyboard();
     const valid = form.validate({
@@ -32,7 +36,7 @@ export function ResetPasswordScreenUI() {
     if (!valid) return;
     if (!(await AppCommonFunction.ensureOnline())) return;
     const { password, code } = form.latest.current;
-    if (!(await onboarding.resetPasswordRequest(email, password, code))) return;
+    if (!(await resetPwdApiFun(password, code))) return;
     later(200, () => resetTo('LoginScreenUI'));
     form.reset();
   };
@@ -50,11 +54,7 @@ export function ResetPasswordScreenUI() {
           errorText={errors.code}
           testID="reset-code"
         />
-        <ResendRow
-          controller={onboarding}
-          onResend={() => void onboarding.resendCode(email)}
-          testID="reset-resend"
-        />
+        <ResendRow controller={onboarding} onResend={() => void resendSMS()} testID="reset-resend" />
         <View style={accountStyles.buttonGap} />
         <WidgetButton action={() => void callApiFun()} text="RESET" testID="reset-submit" />
       </View>

@@ -37,9 +37,11 @@ export function SelectCurrencyScreenUI() {
   const [isLoading, setIsLoading] = useState(true);
   const [currencyList, setCurrencyList] = useState<Currency[]>([]);
 
+  const getCurrency = () => home.currencyList();
+
   useEffect(() => {
     let open = true;
-    void home.currencyList().then((currencies) => {
+    void getCurrency().then((currencies) => {
       if (!open) return;
       setIsLoading(false);
       if (currencies) setCurrencyList(currencies);
@@ -47,7 +49,7 @@ export function SelectCurrencyScreenUI() {
     return () => {
       open = false;
     };
-  }, [home]);
+  }, [home]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const choose = (currency: Currency) => {
     home.chooseCurrency(currency);

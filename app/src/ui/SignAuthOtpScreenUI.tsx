@@ -21,12 +21,14 @@ export function SignAuthOtpScreenUI() {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
 
+  const loginUser = (typedCode: string) => onboarding.signInWithCode(email, password, typedCode);
+
   const callApiFun = async () => {
     const found = FieldValidator.validateOtp(code);
     setError(found);
     if (found) return;
     if (!(await AppCommonFunction.ensureOnline())) return;
-    const result = await onboarding.signInWithCode(email, password, code);
+    const result = await loginUser(code);
     if (result === 'notVerified') void showNotVerifiedDialog();
     else if (result === 'signedIn') {
       later(500, () => void routeAfterSignIn('code'));

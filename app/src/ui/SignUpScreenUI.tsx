@@ -42,6 +42,8 @@ export function SignUpScreenUI() {
   // The box starts unticked on every visit, whatever an earlier visit left in the shared controller.
   useEffect(() => onboarding.updateTermsOfCond(false), [onboarding]);
 
+  const registerUser = (email: string, password: string) => onboarding.signUp(email, password);
+
   const callApiFun = async () => {
     AppCommonFunction.unFocusKeyboard();
     const valid = form.validate({
@@ -56,7 +58,7 @@ export function SignUpScreenUI() {
       return;
     }
     const { email, password } = form.latest.current;
-    if (!(await onboarding.signUp(email, password))) return;
+    if (!(await registerUser(email, password))) return;
     later(500, () => replace('EnterOtpScreenUI', { email }));
     later(1000, form.reset);
   };

@@ -12,6 +12,7 @@ import { PhoneIcon } from '../widgets/PhoneIcon';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
+import { scaleAtMost } from '../utils/textWrap';
 
 export const NOT_VERIFIED_DIALOG_TEXT = 'Your account is not verified. Please verify your email first!!!';
 export const RESEND_SECONDS = 60;
@@ -124,6 +125,9 @@ function SlidingDigit({ digit }: { digit: string }) {
  * The back arrow, logo and title over an account screen reached from another one; `compact` is the
  * smaller logo of the screens with three fields.
  */
+// The account titles' longest word ("Authentication") still fits a small phone's line at this.
+const TITLE_SCALE_MAX = 1.5;
+
 export function AccountHeading({
   title,
   backTestID,
@@ -142,7 +146,9 @@ export function AccountHeading({
       <View style={compact ? styles.logoCompact : styles.logo}>
         {AppCommonFunction.logoTextContainer(logo, logo)}
       </View>
-      <Text style={accountStyles.title}>{title}</Text>
+      <Text style={accountStyles.title} {...scaleAtMost(TITLE_SCALE_MAX)}>
+        {title}
+      </Text>
     </>
   );
 }
@@ -191,7 +197,7 @@ export function AccountFootLink({
       <View style={styles.footSpacer} />
       <View style={styles.foot}>
         <Text style={styles.footText}>{prompt}</Text>
-        <Pressable onPress={onPress} testID={testID}>
+        <Pressable onPress={onPress} testID={testID} accessibilityRole="link" accessibilityLabel={link}>
           <Text style={accountStyles.link}>{link}</Text>
         </Pressable>
       </View>

@@ -15,10 +15,10 @@ const ADDRESS_MAX_INVALID = 32;
 
 export const FieldValidator = {
   validateEmail(value: string | null | undefined): string | undefined {
-    // Pasted addresses often carry stray spaces; a value of spaces only is as good as empty.
-    const email = (value ?? '').trim();
-    if (email.length === 0) return 'Email is Required';
-    if (!EMAIL_PATTERN.test(email)) return 'Enter Valid Email';
+    // Only a field left empty is missing; spaces are something typed, and no address.
+    if ((value ?? '').length === 0) return 'Email is Required';
+    // Pasted addresses often carry stray spaces around them, which do not count.
+    if (!EMAIL_PATTERN.test((value ?? '').trim())) return 'Enter Valid Email';
     return undefined;
   },
 

@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { dialogName } from '../widgets/ModalCard';
 
 export interface DialogButton<T> {
   text: string;
@@ -120,7 +121,14 @@ export function DialogHost() {
     if (options.dismissible !== false) close(dialog, undefined);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      {...dialogName(options.title)}
+    >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -129,50 +137,53 @@ export function DialogHost() {
           accessible={false}
         />
         <View style={styles.card} testID="dialog">
-          <Text style={[styles.title, { fontSize: options.titleSize ?? 16 }]} testID="dialog-title">
-            {options.title}
-          </Text>
-          {options.message ? (
-            <Text style={[styles.message, { fontSize: options.messageSize ?? 14 }]} testID="dialog-message">
-              {options.message}
+          {/* A long dialog (large text on a small phone) scrolls inside the card. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <Text style={[styles.title, { fontSize: options.titleSize ?? 16 }]} testID="dialog-title">
+              {options.title}
             </Text>
-          ) : null}
-          {options.choices ? (
-            <View style={styles.choices} role="radiogroup" aria-label={options.title}>
-              {options.buttons.map((button) => {
-                const checked = button.value === options.choices!.selected;
-                return (
+            {options.message ? (
+              <Text style={[styles.message, { fontSize: options.messageSize ?? 14 }]} testID="dialog-message">
+                {options.message}
+              </Text>
+            ) : null}
+            {options.choices ? (
+              <View style={styles.choices} role="radiogroup" aria-label={options.title}>
+                {options.buttons.map((button) => {
+                  const checked = button.value === options.choices!.selected;
+                  return (
+                    <Pressable
+                      key={button.text}
+                      onPress={() => void press(dialog, button)}
+                      style={styles.choice}
+                      testID={button.testID ?? `dialog-button-${kebab(button.text)}`}
+                      role="radio"
+                      aria-checked={checked}
+                    >
+                      <View style={[styles.radio, checked && styles.radioChecked]}>
+                        {checked ? <View style={styles.radioDot} /> : null}
+                      </View>
+                      <Text style={styles.choiceText}>{button.text}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ) : (
+              <View style={styles.buttons}>
+                {options.buttons.map((button) => (
                   <Pressable
                     key={button.text}
                     onPress={() => void press(dialog, button)}
-                    style={styles.choice}
+                    style={styles.button}
                     testID={button.testID ?? `dialog-button-${kebab(button.text)}`}
-                    role="radio"
-                    aria-checked={checked}
+                    accessibilityRole="button"
                   >
-                    <View style={[styles.radio, checked && styles.radioChecked]}>
-                      {checked ? <View style={styles.radioDot} /> : null}
-                    </View>
-                    <Text style={styles.choiceText}>{button.text}</Text>
+                    <Text style={styles.buttonText}>{button.text}</Text>
                   </Pressable>
-                );
-              })}
-            </View>
-          ) : (
-            <View style={styles.buttons}>
-              {options.buttons.map((button) => (
-                <Pressable
-                  key={button.text}
-                  onPress={() => void press(dialog, button)}
-                  style={styles.button}
-                  testID={button.testID ?? `dialog-button-${kebab(button.text)}`}
-                  accessibilityRole="button"
-                >
-                  <Text style={styles.buttonText}>{button.text}</Text>
-                </Pressable>
-              ))}
-            </View>
-          )}
+                ))}
+              </View>
+            )}
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -190,13 +201,13 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: sizes.alertMax,
+    maxHeight: '100%',
     backgroundColor: colors.white,
     borderRadius: radii.md,
-    paddingTop: spacing.xl,
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.sm,
     elevation: 24,
   },
+  scroll: { flexGrow: 0 },
+  scrollContent: { paddingTop: spacing.xl, paddingHorizontal: spacing.xl, paddingBottom: spacing.sm },
   title: { color: colors.black, fontFamily: fonts.semiBold },
   message: { color: colors.black, fontFamily: fonts.regular, marginTop: spacing.lg },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.lg },

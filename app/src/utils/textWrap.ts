@@ -6,3 +6,14 @@ import { Platform, type TextStyle } from 'react-native';
  */
 export const breakAnywhere: TextStyle | null =
   Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : null;
+
+/**
+ * Props for a large heading that grows with the system text size only up to `factor` times: at
+ * the largest sizes its longest word would no longer fit the line and be split. The web build
+ * has no text size of its own; the attribute lets the browser journeys enlarge it as a phone would.
+ */
+export function scaleAtMost(factor: number): { maxFontSizeMultiplier: number } {
+  return { maxFontSizeMultiplier: factor, dataSet: { maxFontScale: String(factor) } } as {
+    maxFontSizeMultiplier: number;
+  };
+}

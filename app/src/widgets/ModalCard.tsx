@@ -12,6 +12,7 @@ export function ModalCard({
   scrim = 'plain',
   cardStyle,
   testID,
+  label = 'VELTA COIN',
   children,
 }: {
   visible?: boolean;
@@ -20,10 +21,18 @@ export function ModalCard({
   scrim?: 'plain' | 'deep';
   cardStyle: StyleProp<ViewStyle>;
   testID: string;
+  /** What a screen reader calls the dialog. */
+  label?: string;
   children: ReactNode;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      {...dialogName(label)}
+    >
       <View style={scrim === 'deep' ? styles.deepScrim : styles.scrim}>
         <View style={cardStyle} testID={testID}>
           {children}
@@ -31,6 +40,11 @@ export function ModalCard({
       </View>
     </Modal>
   );
+}
+
+/** The props that name a dialog for screen readers (the web build's dialog element takes them). */
+export function dialogName(label: string): object {
+  return { 'aria-label': label };
 }
 
 /** A dialog's text button in the brand green. */

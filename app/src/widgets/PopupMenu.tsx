@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { dialogName } from './ModalCard';
 import { WalletIcon } from './WalletIcon';
 
 interface PopupMenuProps {
@@ -43,8 +44,20 @@ export function PopupMenu({ entries, onSelected, testID, background, accessibili
         />
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
-          <Pressable style={styles.scrim} onPress={() => setOpen(false)} testID={`${testID}-backdrop`}>
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          {...dialogName(accessibilityLabel)}
+        >
+          <Pressable
+            style={styles.scrim}
+            onPress={() => setOpen(false)}
+            testID={`${testID}-backdrop`}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+          >
             <View style={styles.menu} accessibilityRole="menu">
               {entries.map((entry) => (
                 <Pressable

@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
   },
   error: { flex: 1, color: colors.toastRed, fontFamily: fonts.regular, fontSize: typography.caption },
   counter: {
-    color: colors.grey,
+    color: colors.secondaryText,
     fontFamily: fonts.regular,
     fontSize: typography.caption,
     marginLeft: spacing.sm,

@@ -89,8 +89,14 @@ function Rows<Row>({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
-  empty: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.title },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.xl,
+  },
+  empty: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.title, textAlign: 'center' },
   grow: { flexGrow: 1 },
   listPad: { paddingBottom: spacing.md },
 });

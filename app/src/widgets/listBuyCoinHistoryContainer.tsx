@@ -56,7 +56,13 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({
     if (hash && txurl) void openWebPage(txurl + hash);
   };
   return (
-    <Pressable style={styles.card} onPress={open} testID={id}>
+    <Pressable
+      style={styles.card}
+      onPress={open}
+      testID={id}
+      accessibilityRole="link"
+      accessibilityLabel={`${item.txids ?? ''}, ${state.label}`}
+    >
       <View style={styles.line}>
         <Text style={styles.txid} numberOfLines={1} ellipsizeMode="tail" testID={`${id}-txid`}>
           {item.txids ?? ''}
@@ -128,7 +134,7 @@ const styles = StyleSheet.create({
   },
   state: { fontFamily: fonts.semiBold, fontSize: typography.body },
   right: { alignItems: 'flex-end', marginLeft: 'auto' },
-  caption: { color: colors.grey, fontFamily: fonts.regular, fontSize: typography.caption },
+  caption: { color: colors.secondaryText, fontFamily: fonts.regular, fontSize: typography.caption },
   figure: {
     color: colors.black,
     fontFamily: fonts.semiBold,

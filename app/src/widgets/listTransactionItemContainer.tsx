@@ -125,6 +125,7 @@ const styles = StyleSheet.create({
     minHeight: TRANSACTION_ROW_HEIGHT,
     paddingVertical: spacing.xsPlus,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: spacing.mdPlus,
     marginHorizontal: spacing.smPlus,
@@ -133,7 +134,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     elevation: 2,
   },
-  left: { flex: 1, marginRight: spacing.sm },
+  // The figures stay beside the icon while they fit; with large text they go to a line of their
+  // own, right-aligned, rather than run into the icon.
+  left: { flexGrow: 1, flexShrink: 1, flexBasis: '40%', marginRight: spacing.sm },
   address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.small },
   pending: {
     color: colors.pending,
@@ -148,7 +151,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   icon: { width: sizes.iconXLarge, height: sizes.iconXLarge, marginHorizontal: spacing.sm },
-  right: { alignItems: 'flex-end', maxWidth: '45%' },
+  right: { alignItems: 'flex-end', flexGrow: 1 },
   value: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.small },
   amount: {
     color: colors.black,

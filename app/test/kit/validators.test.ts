@@ -3,7 +3,7 @@ import { FieldValidator } from '../../src/utils/FieldValidator';
 describe('FieldValidator.validateEmail', () => {
   it.each([
     ['', 'Email is Required'],
-    ['   ', 'Email is Required'],
+    ['   ', 'Enter Valid Email'],
     ['  user@example.com  ', undefined],
     ['first.last@mail.example.co.uk', undefined],
     ['"odd name"@example.com', undefined],

@@ -31,7 +31,12 @@ export function TwoFactorAuthScreenUI() {
   // One switch request at a time; the busy flag can stay set after a time-out, so it cannot guard.
   const submitting = useRef(false);
 
-  useEffect(() => void twoFactor.loadState(), [twoFactor]);
+  // The screen's two calls, each straight into the controller.
+  const checkTwoFA = () => twoFactor.loadState();
+  const submitTwoFactorAuthApi = (typedCode: string, switchOn: boolean) =>
+    twoFactor.switchTwoFactor(typedCode, switchOn);
+
+  useEffect(() => void checkTwoFA(), [twoFactor]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const state = twoFactor.check2faValue;
   const isOff = state?.the2Fa === '0';
@@ -48,7 +53,7 @@ export function TwoFactorAuthScreenUI() {
     if (error || submitting.current) return;
     submitting.current = true;
     try {
-      if (await twoFactor.switchTwoFactor(code, isOff)) back();
+      if (await submitTwoFactorAuthApi(code, isOff)) back();
     } finally {
       submitting.current = false;
     }
@@ -167,7 +172,12 @@ const styles = StyleSheet.create({
     marginLeft: spacing.sm,
   },
   qr: { alignItems: 'center', marginBottom: spacing.xlMinus },
-  note: { fontSize: typography.small, color: colors.grey, fontFamily: fonts.regular, marginTop: spacing.md },
+  note: {
+    fontSize: typography.small,
+    color: colors.secondaryText,
+    fontFamily: fonts.regular,
+    marginTop: spacing.md,
+  },
   button: { marginTop: spacing.xl },
   busy: {
     position: 'absolute',
