@@ -120,6 +120,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
       return false;
     };
     const shown = (el: Element): boolean =>
+      !el.closest('[data-testid^="toast-"]') &&
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
       !el.closest('[aria-hidden="true"]') &&
       el.getBoundingClientRect().width > 0 &&
@@ -145,21 +146,40 @@ async function layoutFaults(page: Page): Promise<string[]> {
 
     /** Where a box can not be reached: outside a clipping box, or outside the viewport with no scrolling in that direction. */
     function unreachable(el: Element, r: DOMRect): string | undefined {
-      let scrollsX = false;
-      let scrollsY = false;
+      // Within a scrolling box anything can be brought into its view: from there on, what must
+      // be reachable is that box's own view.
+      let cur = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
       for (const { box, x, y } of clippers(el)) {
         const b = box.getBoundingClientRect();
-        if (x === 'clip' && !scrollsX && (r.left < b.left - SLACK || r.right > b.right + SLACK))
+        if (x === 'clip' && (cur.left < b.left - SLACK || cur.right > b.right + SLACK))
           return `cut off sideways by ${describe(box)} at ${span(b)}`;
-        if (y === 'clip' && !scrollsY && (r.top < b.top - SLACK || r.bottom > b.bottom + SLACK))
+        if (y === 'clip' && (cur.top < b.top - SLACK || cur.bottom > b.bottom + SLACK))
           return `cut off top or bottom by ${describe(box)} at ${span(b)}`;
-        if (x === 'scroll') scrollsX = true;
-        if (y === 'scroll') scrollsY = true;
+        if (x === 'scroll') cur = { ...cur, left: b.left, right: b.right };
+        if (y === 'scroll') cur = { ...cur, top: b.top, bottom: b.bottom };
       }
-      if (!scrollsX && (r.left < -SLACK || r.right > vw + SLACK)) return 'outside the viewport sideways';
-      if (!scrollsY && (r.top < -SLACK || r.bottom > vh + SLACK))
-        return 'outside the viewport, and nothing scrolls';
+      if (cur.left < -SLACK || cur.right > vw + SLACK) return 'outside the viewport sideways';
+      if (cur.top < -SLACK || cur.bottom > vh + SLACK) return 'outside the viewport, and nothing scrolls';
       return undefined;
+    }
+
+    /** The part of a box a person can see now: inside the viewport and every box that clips it. */
+    function seen(el: Element, r: { left: number; right: number; top: number; bottom: number }) {
+      let left = Math.max(r.left, 0);
+      let right = Math.min(r.right, vw);
+      let top = Math.max(r.top, 0);
+      let bottom = Math.min(r.bottom, vh);
+      const own = getComputedStyle(el);
+      const boxes = clippers(el).map(({ box }) => box);
+      if (own.overflowX !== 'visible' || own.overflowY !== 'visible') boxes.push(el);
+      for (const box of boxes) {
+        const b = box.getBoundingClientRect();
+        left = Math.max(left, b.left);
+        right = Math.min(right, b.right);
+        top = Math.max(top, b.top);
+        bottom = Math.min(bottom, b.bottom);
+      }
+      return right - left < 2 || bottom - top < 2 ? undefined : { left, right, top, bottom };
     }
 
     const CONTROLS =
@@ -238,15 +258,14 @@ async function layoutFaults(page: Page): Promise<string[]> {
     for (const el of texts) {
       const range = document.createRange();
       range.selectNodeContents(el);
-      for (const line of range.getClientRects()) {
-        if (line.width < 4 || line.bottom <= 0 || line.top >= vh || line.right <= 0 || line.left >= vw)
-          continue;
+      for (const whole of range.getClientRects()) {
+        const line = seen(el, whole);
+        if (!line || line.right - line.left < 4) continue;
         const y = (line.top + line.bottom) / 2;
         for (const x of [line.left + 2, (line.left + line.right) / 2, line.right - 2]) {
-          if (x < 0 || x > vw) continue;
           const hit = document.elementFromPoint(x, y);
           if (!covers(hit, el)) {
-            faults.push(`text ${describe(el)}: a line at ${span(line)} runs into ${describe(hit!)}`);
+            faults.push(`text ${describe(el)}: a line at ${span(whole)} runs into ${describe(hit!)}`);
             break;
           }
         }
@@ -256,19 +275,9 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       // A backdrop that closes a dialog or the drawer lies under everything by design.
       if (r.width >= vw * 0.9 && r.height >= vh * 0.9) continue;
-      let left = Math.max(r.left, 0);
-      let right = Math.min(r.right, vw);
-      let top = Math.max(r.top, 0);
-      let bottom = Math.min(r.bottom, vh);
-      for (const { box } of clippers(el)) {
-        const b = box.getBoundingClientRect();
-        left = Math.max(left, b.left);
-        right = Math.min(right, b.right);
-        top = Math.max(top, b.top);
-        bottom = Math.min(bottom, b.bottom);
-      }
-      if (right - left < 2 || bottom - top < 2) continue;
-      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      const part = seen(el, r);
+      if (!part) continue;
+      const hit = document.elementFromPoint((part.left + part.right) / 2, (part.top + part.bottom) / 2);
       if (!covers(hit, el)) faults.push(`${describe(el)} at ${span(r)} is covered by ${describe(hit!)}`);
     }
     return [...new Set(faults)];

@@ -1,5 +1,15 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { KeyDatum } from '@velta/protocol';
 import { AppLockController } from '../controller/AppLockController';
@@ -257,7 +267,11 @@ export function keyFontSize(width: number, chars: number, lines: number): number
  * dialog's width. The size follows the width, not the system text size, which would cut the key.
  */
 function KeyLines({ publicKey, privateKey }: { publicKey: string; privateKey: string }) {
-  const [width, setWidth] = useState(0);
+  // Measured once laid out; until then, what the dialog's margins leave of the window.
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(
+    Math.min(window.width - 2 * spacing.xxl, sizes.contentMax) - 2 * spacing.lg,
+  );
   const publicText = 'Public key: ' + publicKey;
   const privateText = 'Private Key: ' + privateKey;
   const line = (text: string, lines: number, testID: string) => {
@@ -277,12 +291,8 @@ function KeyLines({ publicKey, privateKey }: { publicKey: string; privateKey: st
   };
   return (
     <View style={styles.keyLines} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      {width > 0 ? (
-        <>
-          {line(publicText, 1, 'settings-key-public')}
-          {line(privateText, 2, 'settings-key-private')}
-        </>
-      ) : null}
+      {line(publicText, 1, 'settings-key-public')}
+      {line(privateText, 2, 'settings-key-private')}
     </View>
   );
 }

@@ -159,6 +159,7 @@ export function DialogHost() {
                       testID={button.testID ?? `dialog-button-${kebab(button.text)}`}
                       role="radio"
                       aria-checked={checked}
+                      accessibilityState={{ checked }}
                     >
                       <View style={[styles.radio, checked && styles.radioChecked]}>
                         {checked ? <View style={styles.radioDot} /> : null}

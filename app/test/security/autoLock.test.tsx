@@ -64,6 +64,28 @@ describe('auto-lock', () => {
     await advance(0);
     expect(prefs().getAutoLockSeconds()).toBe(60);
     expect(screen.getByTestId('settings-auto-lock')).toHaveTextContent(/^Auto-Lock \(After 1 minute\)/);
+
+    // The choices are a list with the one in force marked, and "Off" takes a chosen time back.
+    press('settings-auto-lock');
+    const choices = screen.getAllByRole('radio');
+    expect(choices.map((c) => c.props.testID)).toEqual([
+      'auto-lock--1',
+      'auto-lock-0',
+      'auto-lock-60',
+      'auto-lock-300',
+      'auto-lock-900',
+    ]);
+    expect(choices.map((c) => c.props.accessibilityState?.checked)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.press(screen.getByTestId('auto-lock--1'));
+    await advance(0);
+    expect(prefs().getAutoLockSeconds()).toBe(-1);
+    expect(screen.getByTestId('settings-auto-lock')).toHaveTextContent(/^Auto-Lock \(Off\)/);
   });
 
   it('asks for the PIN over the screen left after the chosen time; back does not reveal it', async () => {

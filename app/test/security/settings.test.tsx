@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { UserData } from '@velta/protocol';
 import { findOrRegister } from '../../src/controller/ControllerBase';
 import { SettingController } from '../../src/controller/SettingController';
-import { SettingFragmentUI } from '../../src/fragment/SettingFragmentUI';
+import { SettingFragmentUI, keyFontSize } from '../../src/fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
 import { FakeService, answer, type FakeAnswer } from '../fakeService';
 import {
@@ -44,6 +44,10 @@ describe('the page', () => {
     expect(screen.getByText('Select Currency (USD)')).toBeTruthy();
     expect(service.calls('notificationchk').map((c) => c.params)).toEqual([['42', 'tok-42']]);
     expect(screen.getByTestId('settings-notification-switch').props.value).toBe(true);
+    // A screen reader hears each row by its words; the chevron is drawing, not name.
+    expect(screen.getByRole('button', { name: 'Change Lock Type' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select Currency (USD)' })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /›/ })).toEqual([]);
   });
 
   it.each([
@@ -117,6 +121,19 @@ describe('exporting the wallet key', () => {
     await advance(0);
   }
 
+  it.each([
+    // A 34-character address with its label on one line; a 51-character key with its label on two.
+    ['the public key, 360 wide', 264, 46, 1, 9.4],
+    ['the private key, 360 wide', 264, 64, 2, 13.5],
+    ['the public key, 430 wide', 334, 46, 1, 11.9],
+    ['never above the body size', 600, 64, 2, 14],
+  ])('sizes %s so that every character fits', (_what, width, chars, lines, size) => {
+    const fontSize = keyFontSize(width, chars, lines);
+    expect(fontSize).toBe(size);
+    // One monospaced character is at most 0.61 of the size across.
+    expect(Math.ceil(chars / lines) * fontSize * 0.61).toBeLessThanOrEqual(width);
+  });
+
   it('refuses a short password without a call', async () => {
     await exportWith('1234567');
     expect(screen.getByText('Password must minimum eight characters')).toBeTruthy();
@@ -129,6 +146,9 @@ describe('exporting the wallet key', () => {
     expect(service.calls('getkey')[0]!.params).toEqual(['42', 'tok-42', 'correct horse']);
     expect(textOf('settings-key-public')).toBe('Public key: PUBLIC-ADDRESS');
     expect(textOf('settings-key-private')).toBe('Private Key: PRIVATE-KEY');
+    // Selectable, for a person who copies it by hand, and in a face where every character is as wide.
+    expect(screen.getByTestId('settings-key-private').props.selectable).toBe(true);
+    expect(screen.getByTestId('settings-key-private').props.allowFontScaling).toBe(false);
     // Screenshots and recordings are kept out while the key is on screen, and only then.
     expect([...fakePlatform().state.captureBlockedBy]).toEqual(['key-export']);
     press('settings-key-copy');
