@@ -182,6 +182,16 @@ async function layoutFaults(page: Page): Promise<string[]> {
       return right - left < 2 || bottom - top < 2 ? undefined : { left, right, top, bottom };
     }
 
+    // A box that does not scroll, scrolled all the same (the browser brings a focused field into
+    // view that way): what it moved out of sight no finger can bring back.
+    for (const box of [document.documentElement, document.body, ...layer.querySelectorAll('*')]) {
+      if (box.scrollTop === 0 && box.scrollLeft === 0) continue;
+      const style = getComputedStyle(box);
+      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+      if ((box.scrollTop !== 0 && !scrolls(style.overflowY)) || (box.scrollLeft !== 0 && !scrolls(style.overflowX)))
+        faults.push(`${describe(box)} is scrolled by ${box.scrollLeft}, ${box.scrollTop} px though a person cannot scroll it`);
+    }
+
     const CONTROLS =
       'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], ' +
       '[role="switch"], [role="radio"], [role="menuitem"], [role="tab"], [role="slider"], [tabindex="0"]';
@@ -312,7 +322,11 @@ async function pictures(page: Page, name: string): Promise<void> {
           page.evaluate(() =>
             [...document.querySelectorAll('[data-testid^="toast-"]')].some((toast) => {
               const r = toast.getBoundingClientRect();
-              return r.bottom > 0 && r.top < window.innerHeight && toast.checkVisibility();
+              return (
+                r.bottom > 0 &&
+                r.top < window.innerHeight &&
+                toast.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+              );
             }),
           ),
         { message: 'a toast still on the screen', timeout: 10_000 },

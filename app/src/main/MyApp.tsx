@@ -70,7 +70,9 @@ export function MyApp() {
   }
   useFonts(FONTS);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    // The root clips: a toast waiting below the screen must not make the page itself scrollable,
+    // which lets the browser scroll the whole app up, out of a person's reach, to show a field.
+    <GestureHandlerRootView style={{ flex: 1, overflow: 'hidden' }}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}

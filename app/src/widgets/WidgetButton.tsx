@@ -1,5 +1,6 @@
 import React from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { CoverImage } from './CoverImage';
 import { colors, fonts, sizes, spacing } from '../theme';
 
 export interface WidgetButtonProps {
@@ -27,14 +28,11 @@ export function WidgetButton({ action, text, disabled, testID }: WidgetButtonPro
         pressed || disabled ? styles.dim : null,
       ]}
     >
-      <ImageBackground
-        source={require('../../assets/background/ic_button_bg.png')}
-        resizeMode="stretch"
-        style={styles.face}
-        imageStyle={styles.image}
-      >
+      {/* The pill artwork at its own aspect ratio, its round ends redrawn by the face's corners. */}
+      <View style={styles.face}>
+        <CoverImage source={require('../../assets/background/ic_button_bg.png')} />
         <Text style={styles.text}>{text}</Text>
-      </ImageBackground>
+      </View>
     </Pressable>
   );
 }
@@ -44,11 +42,12 @@ const styles = StyleSheet.create({
   face: {
     flexGrow: 1,
     minHeight: sizes.touchTarget,
+    borderRadius: sizes.touchTarget / 2,
+    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  image: { width: '100%', height: '100%' },
   text: { color: colors.paleGreen, fontSize: sizes.button, fontFamily: fonts.bold, textAlign: 'center' },
   dim: { opacity: 0.8 },
 });
