@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { newSignedInUser, PASSWORD } from '../support/account';
 import { mine, newEmail } from '../support/service';
-import { shown, snapshot, tap, typeInto } from '../support/ui';
+import { expectToast, shown, snapshot, tap, typeInto } from '../support/ui';
 import { expectBalance, fund, generateWallet, openFromDrawer, reloadHome } from '../support/wallet';
 
 test('journey 4: choose a display currency and see the balance value change', async ({ page }) => {
@@ -29,8 +29,27 @@ test('journey 4: choose a display currency and see the balance value change', as
   await expect(shown(page, 'settings-key-public')).toHaveText(`Public key: ${address}`);
   await expect(shown(page, 'settings-key-private')).toHaveText(/^Private Key: [1-9A-HJ-NP-Za-km-z]{51,52}$/);
   await snapshot(page, 'key-dialog');
+  const privateKey = (await shown(page, 'settings-key-private').innerText()).replace('Private Key: ', '');
+
+  // A browser that may not read the clipboard back (headless Chromium refuses without asking)
+  // cannot clear it a minute later: the dialog stays and says so.
+  await tap(page, 'settings-key-copy');
+  await expectToast(page, 'success', 'Private key is copied');
+  await expect(shown(page, 'settings-key-clear-note')).toHaveText(
+    'Clear your clipboard after pasting the key.',
+  );
+  await snapshot(page, 'key-dialog-clear-note');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('settings-key-dialog')).toHaveCount(0);
+
+  // Allowed to read it back, the app keeps the clipboard in hand: the dialog closes as on a phone.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await tap(page, 'settings-export');
+  await typeInto(page, 'settings-export-password', PASSWORD);
+  await tap(page, 'settings-export-ok');
+  await tap(page, 'settings-key-copy');
+  await expect(page.getByTestId('settings-key-dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(privateKey);
 
   // The auto-lock choices, all of them reachable, and "Off" takes a chosen time back.
   await tap(page, 'settings-auto-lock');

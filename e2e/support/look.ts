@@ -188,8 +188,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
       if (box.scrollTop === 0 && box.scrollLeft === 0) continue;
       const style = getComputedStyle(box);
       const scrolls = (v: string) => v === 'auto' || v === 'scroll';
-      if ((box.scrollTop !== 0 && !scrolls(style.overflowY)) || (box.scrollLeft !== 0 && !scrolls(style.overflowX)))
-        faults.push(`${describe(box)} is scrolled by ${box.scrollLeft}, ${box.scrollTop} px though a person cannot scroll it`);
+      if (
+        (box.scrollTop !== 0 && !scrolls(style.overflowY)) ||
+        (box.scrollLeft !== 0 && !scrolls(style.overflowX))
+      )
+        faults.push(
+          `${describe(box)} is scrolled by ${box.scrollLeft}, ${box.scrollTop} px though a person cannot scroll it`,
+        );
     }
 
     const CONTROLS =

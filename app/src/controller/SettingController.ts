@@ -17,8 +17,8 @@ let clipboardTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * The private key leaves the clipboard a minute after it was copied, unless the user has copied
- * something else since (that is left alone). Where the clipboard cannot be read, nothing is
- * cleared rather than risk wiping what the user put there.
+ * something else since (that is left alone). Should reading fail after all, nothing is cleared
+ * rather than risk wiping what the user put there.
  */
 function forgetOnClipboard(secret: string): void {
   if (clipboardTimer) clearTimeout(clipboardTimer);
@@ -118,11 +118,18 @@ export class SettingController extends ControllerBase {
     void platform().screenCapture.allow(KEY_DIALOG);
   }
 
-  /** Copies the private key, which leaves the clipboard again a minute later. */
-  async copyPrivateKey(key: string): Promise<void> {
-    await platform().clipboard.setText(key);
+  /**
+   * Copies the private key, which leaves the clipboard again a minute later where the clipboard
+   * may be read back (a browser asks the person now). False when it cannot be: the person must
+   * clear it themselves.
+   */
+  async copyPrivateKey(key: string): Promise<boolean> {
+    const { clipboard } = platform();
+    await clipboard.setText(key);
     showToast('Private key is copied', true);
+    if (!(await clipboard.mayRead())) return false;
     forgetOnClipboard(key);
+    return true;
   }
 
   /**

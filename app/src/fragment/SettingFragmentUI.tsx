@@ -79,7 +79,10 @@ export function SettingFragmentUI() {
     if (!(await ensureOnline())) return;
     setExportOpen(false);
     const key = await getKeyAPi(password);
-    if (key) setKeyShown(key);
+    if (key) {
+      setClearYourself(false);
+      setKeyShown(key);
+    }
   };
 
   const closeKey = () => {
@@ -87,9 +90,12 @@ export function SettingFragmentUI() {
     setting.keyDialogClosed();
   };
 
+  // Where the clipboard cannot be cleared for the person (a browser that may not read it), the
+  // dialog stays and tells them to do it.
+  const [clearYourself, setClearYourself] = useState(false);
   const copyKey = async () => {
-    await setting.copyPrivateKey(keyShown?.key1 ?? '');
-    closeKey();
+    if (await setting.copyPrivateKey(keyShown?.key1 ?? '')) closeKey();
+    else setClearYourself(true);
   };
 
   const logout = () =>
@@ -244,6 +250,11 @@ export function SettingFragmentUI() {
           </Pressable>
         </View>
         <KeyLines publicKey={keyShown?.address1 ?? ''} privateKey={keyShown?.key1 ?? ''} />
+        {clearYourself ? (
+          <Text style={styles.keyNote} testID="settings-key-clear-note" role="status">
+            Clear your clipboard after pasting the key.
+          </Text>
+        ) : null}
       </ModalCard>
     </ScrollView>
   );
@@ -397,6 +408,13 @@ const styles = StyleSheet.create({
   },
   keyHeaderText: { color: colors.white, fontSize: typography.heading, fontFamily: fonts.semiBold },
   keyLines: { marginHorizontal: spacing.lg },
+  keyNote: {
+    color: colors.noticeRed,
+    fontFamily: fonts.semiBold,
+    fontSize: typography.body,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+  },
   keyLine: {
     color: colors.black,
     fontFamily: MONO_FACE,

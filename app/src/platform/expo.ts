@@ -48,12 +48,24 @@ export function createExpoPlatform(): Platform {
       async setText(text) {
         await ExpoClipboard.setStringAsync(text);
       },
-      // A browser asks the user before a page may read the clipboard; a prompt out of nowhere a
-      // minute after copying would only puzzle, so the web build does not read it.
       getText: () =>
-        DevicePlatform.OS === 'web'
-          ? Promise.reject(new Error('the clipboard is not read on the web'))
-          : ExpoClipboard.getStringAsync(),
+        DevicePlatform.OS === 'web' ? navigator.clipboard.readText() : ExpoClipboard.getStringAsync(),
+      // A browser asks the user before a page may read the clipboard. It is asked right when the
+      // key is copied, where the question makes sense; a prompt out of nowhere a minute later would
+      // only puzzle.
+      async mayRead() {
+        if (DevicePlatform.OS !== 'web') return true;
+        try {
+          const status = await navigator.permissions?.query({ name: 'clipboard-read' as PermissionName });
+          if (status?.state === 'granted') return true;
+          if (status?.state === 'denied') return false;
+          // Not decided yet: a read asks, and fails when the answer is no.
+          await navigator.clipboard.readText();
+          return true;
+        } catch {
+          return false;
+        }
+      },
     },
     urlOpener: {
       async open(url) {

@@ -32,6 +32,8 @@ export interface FakePlatform extends Platform {
     connection: ConnectionType;
     /** Every text put on the clipboard, in order; the last one is what it holds. */
     clipboard: string[];
+    /** False for a browser whose user refused to let the page read the clipboard. */
+    clipboardReadable: boolean;
     /** Tags that keep screen capture out; empty when screenshots are allowed. */
     captureBlockedBy: Set<string>;
     lifecycleHandlers: Set<(state: AppActivity) => void>;
@@ -67,6 +69,7 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
   const state: FakePlatform['state'] = {
     connection: 'wifi',
     clipboard: [],
+    clipboardReadable: true,
     captureBlockedBy: new Set(),
     lifecycleHandlers: new Set(),
     openedUrls: [],
@@ -97,7 +100,11 @@ export function createFakePlatform(privateKeyPem = ''): FakePlatform {
       async setText(text) {
         state.clipboard.push(text);
       },
-      getText: async () => state.clipboard.at(-1) ?? '',
+      getText: async () => {
+        if (!state.clipboardReadable) throw new Error('reading the clipboard was refused');
+        return state.clipboard.at(-1) ?? '';
+      },
+      mayRead: async () => state.clipboardReadable,
     },
     urlOpener: {
       async open(url) {

@@ -18,6 +18,11 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
   /** What the clipboard holds now; rejects where it cannot be read (a browser may refuse). */
   getText(): Promise<string>;
+  /**
+   * Whether `getText` will be allowed later. A phone always allows it; a browser asks the person
+   * (once, the first time), and false is the answer when they refuse or it cannot ask.
+   */
+  mayRead(): Promise<boolean>;
 }
 
 export interface UrlOpener {

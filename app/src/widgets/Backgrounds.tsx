@@ -5,9 +5,13 @@ import { CoverImage } from './CoverImage';
 // the screen at the artwork's own aspect ratio.
 
 export function SplashBackground() {
-  return <CoverImage source={require('../../assets/background/ic_splash_bg.png')} testID="splash-background" />;
+  return (
+    <CoverImage source={require('../../assets/background/ic_splash_bg.png')} testID="splash-background" />
+  );
 }
 
 export function DefaultBackground() {
-  return <CoverImage source={require('../../assets/background/ic_login_bg.png')} testID="default-background" />;
+  return (
+    <CoverImage source={require('../../assets/background/ic_login_bg.png')} testID="default-background" />
+  );
 }

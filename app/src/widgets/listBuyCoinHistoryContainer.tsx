@@ -56,13 +56,7 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({
     if (hash && txurl) void openWebPage(txurl + hash);
   };
   return (
-    <Pressable
-      style={styles.card}
-      onPress={open}
-      testID={id}
-      accessibilityRole="link"
-      accessibilityLabel={`${item.txids ?? ''}, ${state.label}`}
-    >
+    <Pressable style={styles.card} onPress={open} testID={id} accessibilityRole="link">
       <View style={styles.line}>
         <Text style={styles.txid} numberOfLines={1} ellipsizeMode="tail" testID={`${id}-txid`}>
           {item.txids ?? ''}

@@ -175,6 +175,21 @@ describe('exporting the wallet key', () => {
     expect(fakePlatform().state.clipboard).toEqual(['PRIVATE-KEY', 'a note of my own']);
   });
 
+  it('where the clipboard may not be read back, keeps the dialog and tells the user to clear it', async () => {
+    fakePlatform().state.clipboardReadable = false;
+    service.on('getkey', () => answer(0, 'ok', [{ key1: 'PRIVATE-KEY', address1: 'PUBLIC-ADDRESS' }]));
+    await exportWith('correct horse');
+    expect(screen.queryByTestId('settings-key-clear-note')).toBeNull();
+    press('settings-key-copy');
+    await advance(0);
+    expect(fakePlatform().state.clipboard).toEqual(['PRIVATE-KEY']);
+    expect(toastText('success')).toBe('Private key is copied');
+    expect(textOf('settings-key-clear-note')).toBe('Clear your clipboard after pasting the key.');
+    expect(screen.getByTestId('settings-key-dialog')).toBeTruthy();
+    await advance(60_000);
+    expect(fakePlatform().state.clipboard).toEqual(['PRIVATE-KEY']);
+  });
+
   it('allows screenshots again when the key dialog is dismissed without copying', async () => {
     service.on('getkey', () => answer(0, 'ok', [{ key1: 'PRIVATE-KEY', address1: 'PUBLIC-ADDRESS' }]));
     await exportWith('correct horse');
