@@ -12,9 +12,22 @@ test('journey 6: a reload asks for the PIN, kept when a PIN change is abandoned;
 }) => {
   await newSignedInUser(page, newEmail('relaunch'));
 
+  // On a small phone the refusal must not hide the lock badge it is about.
+  await page.setViewportSize({ width: 360, height: 640 });
   await page.reload();
   await unlockWithPin(page, '1111');
-  await expect(page.getByTestId('toast-error').last()).toContainText('Invalid Your Pin');
+  const refusal = page.getByTestId('toast-error').last();
+  await expect(refusal).toContainText('Invalid Your Pin');
+  await expect
+    .poll(
+      async () => {
+        const [t, b] = [await refusal.boundingBox(), await shown(page, 'pin-badge-lock').boundingBox()];
+        return t !== null && b !== null && t.y + t.height <= b.y;
+      },
+      { message: 'the toast above the lock badge, not over it' },
+    )
+    .toBe(true);
+  await page.setViewportSize({ width: 390, height: 844 });
   await expect(shown(page, 'pin-title')).toHaveText('Enter 4 Digit PIN');
   await snapshot(page, 'pin-unlock');
   await enterPin(page, '2580');

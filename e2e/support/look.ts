@@ -267,7 +267,10 @@ async function layoutFaults(page: Page): Promise<string[]> {
     }
 
     // Overlaps: the middle of what can be seen of a control, a text or an image must show that thing.
-    const images = [...layer.querySelectorAll('img, [role="img"]')].filter(shown);
+    // Drawn icons count as images: one painted under its button's artwork is as good as gone.
+    const images = [...layer.querySelectorAll('img, [role="img"], svg')].filter(
+      (el) => shown(el) && !el.closest('svg')?.parentElement?.closest('svg'),
+    );
     const covers = (hit: Element | null, el: Element) => !hit || el.contains(hit) || hit.contains(el);
     // A text's lines are tried at both ends and the middle, so one that runs into an icon is found.
     for (const el of texts) {

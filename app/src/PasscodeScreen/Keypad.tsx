@@ -11,13 +11,23 @@ const ROWS: (string | null)[][] = [
 ];
 
 /** The on-screen keypad of the PIN screens: digits 0–9 and a delete key at the bottom right. */
-export function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void; onDelete: () => void }) {
+export function Keypad({
+  onDigit,
+  onDelete,
+  compact = false,
+}: {
+  onDigit: (digit: string) => void;
+  onDelete: () => void;
+  /** Narrower gaps between the keys, for a short screen; the keys keep their size. */
+  compact?: boolean;
+}) {
+  const gap = compact ? styles.compactGap : null;
   return (
     <View style={styles.pad}>
       {ROWS.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((key, c) => {
-            if (key === null) return <View key={c} style={styles.spacer} />;
+            if (key === null) return <View key={c} style={[styles.spacer, gap]} />;
             const isDelete = key === 'delete';
             return (
               <Pressable
@@ -26,7 +36,7 @@ export function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void
                 accessibilityRole="button"
                 accessibilityLabel={isDelete ? 'Delete' : key}
                 onPress={() => (isDelete ? onDelete() : onDigit(key))}
-                style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
+                style={({ pressed }) => [styles.key, gap, pressed && styles.keyPressed]}
               >
                 {isDelete ? (
                   <KitIcon name="backspace" size={sizes.iconKey} color={colors.brandGreen} />
@@ -59,6 +69,7 @@ const styles = StyleSheet.create({
     borderColor: colors.brandGreen,
   },
   keyPressed: { backgroundColor: colors.brandGreen },
+  compactGap: { marginVertical: spacing.xs },
   spacer: { width: KEY, height: KEY, margin: spacing.smPlus },
   keyText: { fontSize: typography.heroLarge, color: colors.brandGreen, fontFamily: fonts.semiBold },
 });

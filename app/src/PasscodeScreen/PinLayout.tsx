@@ -1,11 +1,15 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { LOCK_TOAST_ROOM } from '../services/toast';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fonts, sizes, spacing, typography } from '../theme';
 import { KitIcon } from '../widgets/KitIcon';
 import { Circle } from './Circle';
 import { Keypad } from './Keypad';
 import { PIN_LENGTH } from './pinRecord';
+
+/** Below this height the badge, dots and keypad leave no room above them for a toast. */
+const SHORT_SCREEN = 720;
 
 /** What both PIN screens show: a badge, the title, four dots and the keypad. */
 export function PinLayout({
@@ -24,8 +28,10 @@ export function PinLayout({
   onDigit: (digit: string) => void;
   onDelete: () => void;
 }) {
+  // On a short screen the top is kept for the lock screens' toast, which would cover the badge.
+  const short = useWindowDimensions().height < SHORT_SCREEN;
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={[styles.screen, short && { paddingTop: LOCK_TOAST_ROOM }]}>
       <View style={styles.badge} testID={`pin-badge-${badge}`}>
         <KitIcon name={badge} size={sizes.iconBadge} color={colors.white} />
       </View>
@@ -48,7 +54,7 @@ export function PinLayout({
           {notice}
         </Text>
       )}
-      <Keypad onDigit={onDigit} onDelete={onDelete} />
+      <Keypad onDigit={onDigit} onDelete={onDelete} compact={short} />
     </SafeAreaView>
   );
 }

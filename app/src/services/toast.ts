@@ -8,6 +8,8 @@ const SHORT_MS = 2000;
 const LONG_MS = 3500;
 // Above the lock screens' badge: lower down it would cover the PIN dots the user is watching.
 const LOCK_TOAST_TOP = 40;
+/** The top of a lock screen a toast takes: its offset, a line of text in its pill, and a gap. */
+export const LOCK_TOAST_ROOM = LOCK_TOAST_TOP + 44 + 8;
 
 // Screen readers on the phone hear the toast as it appears (on the web its live region speaks).
 function announce(message: string): void {

@@ -37,11 +37,14 @@ export function PopupMenu({ entries, onSelected, testID, background, accessibili
         hitSlop={6}
       >
         {background}
-        <WalletIcon
-          name="drop-down"
-          size={sizes.iconMedium}
-          color={background ? colors.brandGreen : colors.white}
-        />
+        {/* Its own box, drawn after the backdrop image: a bare drawing would be painted under it. */}
+        <View>
+          <WalletIcon
+            name="drop-down"
+            size={sizes.iconMedium}
+            color={background ? colors.brandGreen : colors.white}
+          />
+        </View>
       </Pressable>
       {open ? (
         <Modal
