@@ -268,8 +268,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
 
     // Overlaps: the middle of what can be seen of a control, a text or an image must show that thing.
     // Drawn icons count as images: one painted under its button's artwork is as good as gone.
+    // (Larger drawings, such as the bottom bar's curve, are backdrops.)
+    const isIcon = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return el.tagName.toLowerCase() !== 'svg' || (r.width <= 64 && r.height <= 64);
+    };
     const images = [...layer.querySelectorAll('img, [role="img"], svg')].filter(
-      (el) => shown(el) && !el.closest('svg')?.parentElement?.closest('svg'),
+      (el) => shown(el) && isIcon(el) && !el.parentElement?.closest('svg'),
     );
     const covers = (hit: Element | null, el: Element) => !hit || el.contains(hit) || hit.contains(el);
     // A text's lines are tried at both ends and the middle, so one that runs into an icon is found.

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, sizes, spacing, typography } from '../theme';
 import { KitIcon } from '../widgets/KitIcon';
+import { scaleAtMost } from '../utils/textWrap';
 
 const ROWS: (string | null)[][] = [
   ['1', '2', '3'],
@@ -41,7 +42,10 @@ export function Keypad({
                 {isDelete ? (
                   <KitIcon name="backspace" size={sizes.iconKey} color={colors.brandGreen} />
                 ) : (
-                  <Text style={styles.keyText}>{key}</Text>
+                  // A digit in a round key of fixed size: grown much further it would no longer fit.
+                  <Text style={styles.keyText} {...scaleAtMost(1.2)}>
+                    {key}
+                  </Text>
                 )}
               </Pressable>
             );

@@ -7,6 +7,7 @@ import { KitIcon } from '../widgets/KitIcon';
 import { Circle } from './Circle';
 import { Keypad } from './Keypad';
 import { PIN_LENGTH } from './pinRecord';
+import { scaleAtMost } from '../utils/textWrap';
 
 /** Below this height the badge, dots and keypad leave no room above them for a toast. */
 const SHORT_SCREEN = 720;
@@ -35,7 +36,7 @@ export function PinLayout({
       <View style={styles.badge} testID={`pin-badge-${badge}`}>
         <KitIcon name={badge} size={sizes.iconBadge} color={colors.white} />
       </View>
-      <Text style={styles.title} testID="pin-title">
+      <Text style={styles.title} testID="pin-title" {...scaleAtMost(1.5)}>
         {title}
       </Text>
       <View
