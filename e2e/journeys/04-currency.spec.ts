@@ -1,8 +1,17 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { newSignedInUser, PASSWORD } from '../support/account';
 import { mine, newEmail } from '../support/service';
 import { expectToast, shown, snapshot, tap, typeInto } from '../support/ui';
 import { expectBalance, fund, generateWallet, openFromDrawer, reloadHome } from '../support/wallet';
+
+/** Opens the key dialog from the settings page with the account's password. */
+async function exportKeys(page: Page, beforeOk: () => Promise<void> = async () => undefined) {
+  await tap(page, 'settings-export');
+  await typeInto(page, 'settings-export-password', PASSWORD);
+  await beforeOk();
+  await tap(page, 'settings-export-ok');
+}
 
 test('journey 4: choose a display currency and see the balance value change', async ({ page }) => {
   await newSignedInUser(page, newEmail('currency'));
@@ -22,10 +31,7 @@ test('journey 4: choose a display currency and see the balance value change', as
   await snapshot(page, 'settings');
 
   // The wallet keys, each shown whole.
-  await tap(page, 'settings-export');
-  await typeInto(page, 'settings-export-password', PASSWORD);
-  await snapshot(page, 'export-dialog');
-  await tap(page, 'settings-export-ok');
+  await exportKeys(page, () => snapshot(page, 'export-dialog'));
   await expect(shown(page, 'settings-key-public')).toHaveText(`Public key: ${address}`);
   await expect(shown(page, 'settings-key-private')).toHaveText(/^Private Key: [1-9A-HJ-NP-Za-km-z]{51,52}$/);
   await snapshot(page, 'key-dialog');
@@ -44,9 +50,7 @@ test('journey 4: choose a display currency and see the balance value change', as
 
   // Allowed to read it back, the app keeps the clipboard in hand: the dialog closes as on a phone.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await tap(page, 'settings-export');
-  await typeInto(page, 'settings-export-password', PASSWORD);
-  await tap(page, 'settings-export-ok');
+  await exportKeys(page);
   await tap(page, 'settings-key-copy');
   await expect(page.getByTestId('settings-key-dialog')).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(privateKey);

@@ -217,7 +217,6 @@ async function layoutFaults(page: Page): Promise<string[]> {
     for (const el of texts) {
       const style = getComputedStyle(el);
       const id = testIdOf(el) ?? '';
-      const r = el.getBoundingClientRect();
       const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
       if (!scrolls && !ellipsisAllowed.test(id)) {
         if (el.scrollWidth > el.clientWidth + SLACK)

@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     width: sizes.radio,
     height: sizes.radio,
     borderRadius: sizes.radio / 2,
-    borderWidth: 2,
+    borderWidth: sizes.checkboxBorder,
     borderColor: colors.secondaryText,
     alignItems: 'center',
     justifyContent: 'center',
