@@ -1,10 +1,31 @@
 // What every group of checks shares: the session record, the screen reads and sign-in as the app does it.
 import type { Param } from '@velta/protocol';
-import { expectSessionEnded, expectSuccess, Skip, type CheckBook } from './checks.ts';
+import { expectSessionEnded, expectSuccess, Skip, type CheckBook, type CheckResult } from './checks.ts';
 import { SCREEN_NEEDS } from './needs.ts';
-import type { RunOptions } from './run.ts';
+import type { Deployment } from './deployment.ts';
 import { Authenticator } from './totp.ts';
 import type { Answer, Clock, Wire } from './wire.ts';
+
+export interface RunOptions {
+  /** The service base URL, ending in back1609/. */
+  api: string;
+  deployment: Deployment;
+  /** A test account for the signed-in checks. */
+  email?: string;
+  password?: string;
+  /** The test account's authenticator key, when it has two-factor on. */
+  totpKey?: string;
+  full?: boolean;
+  /** URL or command that gives the newest mailed code (full mode). */
+  mailbox?: string;
+  /** Address pattern for the account full mode creates; {n} becomes a unique tag. */
+  newEmail?: string;
+  sendAmount?: string;
+  buyAmount?: string;
+  clock?: Clock;
+  timeoutMs?: number;
+  onResult?(result: CheckResult): void;
+}
 
 export interface Session {
   userid: string;

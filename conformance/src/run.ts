@@ -2,32 +2,21 @@
 // makes a fresh account and moves a few coins, which only a staging service should see.
 import { ENDPOINTS, HANDSHAKE_PATHS, plainEnvelope, randomString, type Param } from '@velta/protocol';
 import { CheckBook, expectRefusal, expectSessionEnded, expectSuccess, type CheckResult } from './checks.ts';
-import type { Deployment } from './deployment.ts';
 import { mailboxHook, waitForCode } from './mailbox.ts';
 import { fullChecks } from './full.ts';
-import { READS, readCheck, screenReads, sessionEnded, signIn, type Kit, type Session } from './kit.ts';
+import {
+  READS,
+  readCheck,
+  screenReads,
+  sessionEnded,
+  signIn,
+  type Kit,
+  type RunOptions,
+  type Session,
+} from './kit.ts';
 import { Nonconformance, realClock, Wire, type Clock } from './wire.ts';
 
-export interface RunOptions {
-  /** The service base URL, ending in back1609/. */
-  api: string;
-  deployment: Deployment;
-  /** A test account for the signed-in checks. */
-  email?: string;
-  password?: string;
-  /** The test account's authenticator key, when it has two-factor on. */
-  totpKey?: string;
-  full?: boolean;
-  /** URL or command that gives the newest mailed code (full mode). */
-  mailbox?: string;
-  /** Address pattern for the account full mode creates; {n} becomes a unique tag. */
-  newEmail?: string;
-  sendAmount?: string;
-  buyAmount?: string;
-  clock?: Clock;
-  timeoutMs?: number;
-  onResult?(result: CheckResult): void;
-}
+export type { RunOptions };
 
 export interface RunReport {
   api: string;

@@ -1,10 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestService, uniqueEmail, type TestService } from '../../service/test/helpers.ts';
-import type { Session } from '../../service/test/client.ts';
-import { totpCode } from '../../service/src/security/totp.ts';
+import { startTestService, uniqueEmail, type Session, type TestService } from '@velta/service/testing';
 import { loadDeployment } from '../src/deployment.ts';
 import { runConformance, type RunOptions } from '../src/run.ts';
+import { Authenticator } from '../src/totp.ts';
 import type { Clock } from '../src/wire.ts';
 import { cli } from './cli.ts';
 
@@ -88,7 +87,8 @@ describe('the kit against the reference service', () => {
   it('signs in a test account that has two-factor on with codes from --totp-key', async () => {
     const s = await t.client.newAccount(uniqueEmail('twofa'));
     const key = ((await t.client.as(s, 'checktwofa')).json.data as { key: string }[])[0]!.key;
-    assert.equal((await t.client.as(s, 'setuptwofa', totpCode(key, clock.now), '1')).status, 0);
+    const code = await new Authenticator(key, kitClock).nextCode();
+    assert.equal((await t.client.as(s, 'setuptwofa', code, '1')).status, 0);
     clock.now += 30_000; // the operator's own code of this step is spent
     const report = await passingRun({ email: s.email, password: PASSWORD, totpKey: key });
     const state = report.results.find((r) => r.name === 'two-factor state');
