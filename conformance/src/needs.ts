@@ -47,7 +47,8 @@ export function seconds(value: unknown, path: string, options: { unset?: string 
   const n = Number(t.trim());
   const latest = Date.now() / 1000 + FUTURE_SLACK_SECONDS;
   if (n < EARLIEST_SECONDS || n > latest) {
-    const asDate = n <= 8.64e12 ? new Date(n * 1000).toISOString().slice(0, 10) : 'beyond any date';
+    const asDate =
+      n < 253_402_300_800 ? new Date(n * 1000).toISOString().slice(0, 10) : 'after the year 9999';
     fail(
       path,
       `is "${t}", which as seconds since 1970 is ${asDate}; the app would show that date${n > latest ? ' (milliseconds?)' : ''}`,

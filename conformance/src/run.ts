@@ -5,16 +5,19 @@ import { CheckBook, expectRefusal, expectSessionEnded, expectSuccess, type Check
 import { mailboxHook, waitForCode } from './mailbox.ts';
 import { fullChecks } from './full.ts';
 import {
+  READ_PATHS,
   READS,
   readCheck,
   screenReads,
   sessionEnded,
   signIn,
+  SIGNED_IN_PATHS,
   type Kit,
   type RunOptions,
   type Session,
 } from './kit.ts';
-import { Nonconformance, realClock, Wire, type Clock } from './wire.ts';
+import { count, firstItem } from './needs.ts';
+import { Nonconformance, realClock, Wire, type Answer, type Clock } from './wire.ts';
 
 export type { RunOptions };
 
@@ -77,6 +80,7 @@ async function replayChecks(kit: Kit): Promise<void> {
     }
     return { value: undefined, detail };
   });
+  for (const [path, params] of Object.entries(HARMLESS_ACCOUNT_CALLS)) await replayCheck(kit, path, params);
   if (!withAccount) return;
   // Right credentials with no proof of the app's key: only the handshake stands between them and an answer.
   const unproven: { name: string; envelope: () => Promise<string> }[] = [
@@ -99,6 +103,42 @@ async function replayChecks(kit: Kit): Promise<void> {
       return { value: undefined, detail: expectRefusal(answer, "without the app's proof of its key") };
     });
   }
+}
+
+/**
+ * The other account calls, each with values a conforming service refuses or answers without changing
+ * anything (an address that cannot exist, a password too weak to register), so read-only mode stays
+ * safe against production.
+ */
+const HARMLESS_ACCOUNT_CALLS: Record<string, Param[]> = {
+  signIn: [NOBODY, NOT_A_PASSWORD, '', '0'],
+  signUp: [NOBODY, 'x'],
+  emailverify: [NOBODY, '000000'],
+  resentotp: [NOBODY],
+  forgetPassword: [NOBODY],
+  resetPassword: [NOBODY, NOT_A_PASSWORD, '000000'],
+};
+
+/**
+ * The same envelope twice: the second must be refused, and when the first was refused too, for
+ * another reason than the first, or the challenge was never looked at.
+ */
+async function replayCheck(kit: Kit, path: string, params: Param[]): Promise<void> {
+  await kit.book.check(path, 'replayed challenge refused', async () => {
+    const first = await kit.wire.account(path, params);
+    const again = await kit.wire.call(path, first.envelope);
+    const detail = expectRefusal(again, 'for a replayed challenge; a challenge must be good for one call');
+    if (
+      first.answer.status !== 0 &&
+      again.status === first.answer.status &&
+      again.message === first.answer.message
+    ) {
+      throw new Nonconformance(
+        `the replay got the same answer as the first call (${detail}); the challenge does not seem to be checked`,
+      );
+    }
+    return { value: undefined, detail };
+  });
 }
 
 /** Each account call with one value too few, and signAuth with a number for the e-mail. */
@@ -127,16 +167,78 @@ async function signedInChecks(kit: Kit, session: Session | undefined): Promise<v
     const answer = await kit.wire.plain('getbalance', [holder.userid, holder.apptoken], WRONG_TOKEN_KEY);
     return { value: undefined, detail: expectRefusal(answer, 'for a token signed with another key') };
   });
+  let height: number | undefined;
   for (const read of READS) {
-    if (session) await readCheck(kit, session, read);
-    else kit.book.skip(read.path, read.name, noSession);
+    if (!session) {
+      kit.book.skip(read.path, read.name, noSession);
+      continue;
+    }
+    const answer = await readCheck(kit, session, read);
+    if (read.path === 'getblocks' && answer) height = blockCount(answer);
   }
-  for (const read of READS.filter((r, i) => READS.findIndex((o) => o.path === r.path) === i)) {
-    await kit.book.check(read.path, 'unknown session ends it', async () => {
-      const answer = await kit.wire.plain(read.path, [holder.userid, NOT_A_SESSION, ...read.extra]);
-      return { value: undefined, detail: expectSessionEnded(answer) };
-    });
+  if (session) {
+    await pageChecks(kit, session, 'walletdashborad', 'txid', (a) => firstItem(a, 'wallet item').transaction);
+    await pageChecks(kit, session, 'buyhistory', 'txids', (a) => a.record.data);
+    if (height !== undefined) await heightChecks(kit, session, height);
   }
+  // A session that never was: reads name the test account, so that a service which looked only at the
+  // user id would answer them; calls that write name nobody, so that such a service changes nothing.
+  for (const path of SIGNED_IN_PATHS) {
+    const userid = READ_PATHS.includes(path) ? holder.userid : '0';
+    await sessionEnded(kit, { ...holder, userid, apptoken: NOT_A_SESSION }, 'unknown session ends it', [
+      path,
+    ]);
+  }
+}
+
+// A test account with more history than this is walked this far; its rows are still all checked.
+const MAX_PAGES = 20;
+
+const blockCount = (answer: Answer) => firstItem<{ blocks: number }>(answer, 'block item').blocks;
+
+/** Pages by their rows: no row on two pages, and an empty page after the last one. */
+async function pageChecks(
+  kit: Kit,
+  session: Session,
+  path: string,
+  key: string,
+  rowsOf: (answer: Answer) => unknown,
+): Promise<void> {
+  await kit.book.check(path, 'pages share no row and end with an empty page', async () => {
+    const seen = new Map<unknown, number>();
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const answer = await kit.wire.plain(path, [session.userid, session.apptoken, String(page)]);
+      screenReads(path, answer);
+      const rows = (rowsOf(answer) ?? []) as Record<string, unknown>[];
+      if (rows.length === 0) {
+        const had = count(seen.size, 'row');
+        return { value: undefined, detail: `${had} on ${count(page, 'page')}, then page ${page} is empty` };
+      }
+      for (const row of rows) {
+        const on = seen.get(row[key]);
+        if (on !== undefined)
+          throw new Nonconformance(
+            `page ${page} repeats ${key} "${String(row[key])}" of page ${on}; the app appends every page, so the list would show it twice`,
+          );
+        seen.set(row[key], page);
+      }
+    }
+    return {
+      value: undefined,
+      detail: `${count(seen.size, 'row')} on the first ${MAX_PAGES} pages, none repeated (not walked further)`,
+    };
+  });
+}
+
+/** The block count may stand still or grow during a run, never fall. */
+async function heightChecks(kit: Kit, session: Session, before: number): Promise<void> {
+  await kit.book.check('getblocks', 'block height does not fall', async () => {
+    const answer = await kit.wire.plain('getblocks', [session.userid, session.apptoken]);
+    screenReads('getblocks', answer);
+    const now = blockCount(answer);
+    if (now < before) throw new Nonconformance(`data[0].blocks fell from ${before} to ${now}`);
+    return { value: undefined, detail: `${before}, then ${now}` };
+  });
 }
 
 function uniqueEmail(pattern: string): string {
