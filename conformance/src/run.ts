@@ -1,5 +1,6 @@
 // The order of the checks. Read-only mode changes nothing but the kit's own session; full mode also
 // makes a fresh account and moves a few coins, which only a staging service should see.
+import { randomBytes } from 'node:crypto';
 import { ENDPOINTS, HANDSHAKE_PATHS, plainEnvelope, randomString, type Param } from '@velta/protocol';
 import { CheckBook, expectRefusal, expectSessionEnded, expectSuccess, type CheckResult } from './checks.ts';
 import { mailboxHook, waitForCode } from './mailbox.ts';
@@ -241,8 +242,10 @@ async function heightChecks(kit: Kit, session: Session, before: number): Promise
   });
 }
 
+/** The pattern with {n} made unique; letters only, so the address holds no digits a mailbox hook could take for the code. */
 function uniqueEmail(pattern: string): string {
-  return pattern.replace(/\{n\}/g, `${Date.now().toString(36)}${randomString(4).toLowerCase()}`);
+  const tag = Array.from(randomBytes(10), (b) => String.fromCharCode(97 + (b % 26))).join('');
+  return pattern.replace(/\{n\}/g, tag);
 }
 
 export async function runConformance(options: RunOptions): Promise<RunReport> {

@@ -1,4 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { loadDeployment } from '../src/deployment.ts';
@@ -284,8 +287,23 @@ describe('the kit against services that break the protocol', () => {
     const service = await startFakeService({ badSignatureStatus: 2 });
     try {
       const args = [service.url, '--deployment', 'config/deployment.dev.json', '--email', ACCOUNT.email];
-      const run = await cli([...args, '--password', ACCOUNT.password, '--json']);
+      const junit = join(mkdtempSync(join(tmpdir(), 'velta-junit-')), 'report.xml');
+      const run = await cli([...args, '--password', ACCOUNT.password, '--json', '--junit', junit]);
       assert.equal(run.code, 1);
+      const xml = readFileSync(junit, 'utf8');
+      const failed = [
+        ...xml.matchAll(/<testcase classname="([^"]+)" name="([^"]+)"><failure message="([^"]*)"/g),
+      ];
+      assert.deepEqual(
+        failed.map((m) => `${m[1]} | ${m[2]} | ${m[3]}`),
+        [
+          'getbalance | bad signature refused | answered status 2 (session ended, &quot;Bad signature&quot;), which signs the app out; a refusal needs another status',
+        ],
+      );
+      assert.match(
+        xml,
+        /<testsuites name="velta-conformance [^"]+ \(read-only\)" tests="(\d+)" failures="1" skipped="0">/,
+      );
       const report = JSON.parse(run.stdout) as {
         passed: boolean;
         checks: { outcome: string; name: string }[];
