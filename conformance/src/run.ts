@@ -32,7 +32,12 @@ export interface RunReport {
 }
 
 // Values for calls that must be refused before any account is looked at.
-const NOBODY = 'velta-conformance@example.invalid';
+const letters = (n: number) => Array.from(randomBytes(n), (b) => String.fromCharCode(97 + (b % 26))).join('');
+/**
+ * An address no service can hold, new for every call: a service limits guesses per address, and a
+ * limit reached by an earlier run would answer every call alike and hide whether a challenge was checked.
+ */
+const nobody = () => `velta-conformance-${letters(8)}@example.invalid`;
 const NOT_A_PASSWORD = 'Not-the-password-1';
 const NOT_A_SESSION = 'velta-conformance-no-such-session';
 const WRONG_TOKEN_KEY = 'not-the-token-key!';
@@ -61,7 +66,7 @@ async function replayChecks(kit: Kit): Promise<void> {
     async () => {
       const sent = await kit.wire.account(
         'signAuth',
-        withAccount ? [email, password] : [NOBODY, NOT_A_PASSWORD],
+        withAccount ? [email, password] : [nobody(), NOT_A_PASSWORD],
       );
       const detail = withAccount
         ? screenReads('signAuth', sent.answer)
@@ -81,7 +86,7 @@ async function replayChecks(kit: Kit): Promise<void> {
     }
     return { value: undefined, detail };
   });
-  for (const [path, params] of Object.entries(HARMLESS_ACCOUNT_CALLS)) await replayCheck(kit, path, params);
+  for (const [path, params] of Object.entries(HARMLESS_ACCOUNT_CALLS)) await replayCheck(kit, path, params());
   if (!withAccount) return;
   // Right credentials with no proof of the app's key: only the handshake stands between them and an answer.
   const unproven: { name: string; envelope: () => Promise<string> }[] = [
@@ -111,13 +116,13 @@ async function replayChecks(kit: Kit): Promise<void> {
  * anything (an address that cannot exist, a password too weak to register), so read-only mode stays
  * safe against production.
  */
-const HARMLESS_ACCOUNT_CALLS: Record<string, Param[]> = {
-  signIn: [NOBODY, NOT_A_PASSWORD, '', '0'],
-  signUp: [NOBODY, 'x'],
-  emailverify: [NOBODY, '000000'],
-  resentotp: [NOBODY],
-  forgetPassword: [NOBODY],
-  resetPassword: [NOBODY, NOT_A_PASSWORD, '000000'],
+const HARMLESS_ACCOUNT_CALLS: Record<string, () => Param[]> = {
+  signIn: () => [nobody(), NOT_A_PASSWORD, '', '0'],
+  signUp: () => [nobody(), 'x'],
+  emailverify: () => [nobody(), '000000'],
+  resentotp: () => [nobody()],
+  forgetPassword: () => [nobody()],
+  resetPassword: () => [nobody(), NOT_A_PASSWORD, '000000'],
 };
 
 /**
@@ -146,7 +151,7 @@ async function replayCheck(kit: Kit, path: string, params: Param[]): Promise<voi
 async function wrongParameterChecks(kit: Kit): Promise<void> {
   const cases: { path: string; params: Param[]; name: string }[] = HANDSHAKE_PATHS.map((path) => {
     const wanted = ENDPOINTS[path]!.params;
-    const params = wanted.slice(0, -1).map((p) => (p.name === 'email' ? NOBODY : 'x'));
+    const params = wanted.slice(0, -1).map((p) => (p.name === 'email' ? nobody() : 'x'));
     return { path, params, name: `${params.length} of ${wanted.length} values refused` };
   });
   cases.push({ path: 'signAuth', params: [12345, NOT_A_PASSWORD], name: 'a number for the e-mail refused' });
@@ -244,8 +249,7 @@ async function heightChecks(kit: Kit, session: Session, before: number): Promise
 
 /** The pattern with {n} made unique; letters only, so the address holds no digits a mailbox hook could take for the code. */
 function uniqueEmail(pattern: string): string {
-  const tag = Array.from(randomBytes(10), (b) => String.fromCharCode(97 + (b % 26))).join('');
-  return pattern.replace(/\{n\}/g, tag);
+  return pattern.replace(/\{n\}/g, letters(10));
 }
 
 export async function runConformance(options: RunOptions): Promise<RunReport> {
