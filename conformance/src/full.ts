@@ -140,7 +140,9 @@ async function sendChecks(kit: Kit, sender: Session | undefined, receiver: Sessi
   const amount = units(amountText);
   const sent = await kit.book.check('walletsendcoin', 'coins sent between the test accounts', async () => {
     if (sender.address1 === '' || sender.key1 === '')
-      throw new Skip('the test account has no wallet yet: generate one in the app and fund it');
+      throw new Skip(
+        'the test account has no wallet yet: generate one in the app and fund it, or give --email of one that has',
+      );
     const fee = await quotedFee(kit, sender);
     const before = { sender: await balanceOf(kit, sender), receiver: await balanceOf(kit, receiver) };
     if (before.sender < amount + fee)

@@ -165,10 +165,6 @@ async function wrongParameterChecks(kit: Kit): Promise<void> {
 
 async function signedInChecks(kit: Kit, session: Session | undefined): Promise<void> {
   const holder = session ?? { userid: '0', apptoken: NOT_A_SESSION, key1: '', address1: '' };
-  const noSession =
-    kit.options.email === undefined
-      ? 'give --email and --password of a test account'
-      : 'needs the sign-in above, which did not succeed';
   await kit.book.check('getbalance', 'bad signature refused', async () => {
     const answer = await kit.wire.plain('getbalance', [holder.userid, holder.apptoken], WRONG_TOKEN_KEY);
     return { value: undefined, detail: expectRefusal(answer, 'for a token signed with another key') };
@@ -176,7 +172,9 @@ async function signedInChecks(kit: Kit, session: Session | undefined): Promise<v
   let height: number | undefined;
   for (const read of READS) {
     if (!session) {
-      kit.book.skip(read.path, read.name, noSession);
+      // A skip names what the operator left out; a sign-in that failed has its own line already.
+      if (kit.options.email === undefined)
+        kit.book.skip(read.path, read.name, 'give --email and --password of a test account');
       continue;
     }
     const answer = await readCheck(kit, session, read);
@@ -282,21 +280,17 @@ export async function runConformance(options: RunOptions): Promise<RunReport> {
     await wrongParameterChecks(kit);
     if (options.email !== undefined && options.password !== undefined)
       session = await signIn(kit, options.email, options.password, 'test account', options.totpKey);
-  } else {
-    book.skip('signAuth', 'account calls', 'every account call needs a working handshake');
   }
+  // Without a working handshake, whose failure is reported above, no account call can be tried.
   await signedInChecks(kit, session);
 
-  if (options.full) {
-    if (!kit.handshakeOk) book.skip('signUp', 'full mode', 'the handshake does not work');
-    else {
-      const mailbox = options.mailbox ? mailboxHook(options.mailbox) : undefined;
-      await fullChecks(kit, session, {
-        email: uniqueEmail(options.newEmail ?? 'velta-conformance+{n}@example.test'),
-        password: `Vc#${randomString(10)}9a`,
-        code: mailbox ? (email) => waitForCode(mailbox, email, clock) : undefined,
-      });
-    }
+  if (options.full && kit.handshakeOk) {
+    const mailbox = options.mailbox ? mailboxHook(options.mailbox) : undefined;
+    await fullChecks(kit, session, {
+      email: uniqueEmail(options.newEmail ?? 'velta-conformance+{n}@example.test'),
+      password: `Vc#${randomString(10)}9a`,
+      code: mailbox ? (email) => waitForCode(mailbox, email, clock) : undefined,
+    });
   }
 
   if (session) {
