@@ -96,8 +96,8 @@ const XML_ESCAPES: Record<string, string> = {
 };
 // Control characters other than tab and line breaks are not allowed in XML 1.0 at all.
 // eslint-disable-next-line no-control-regex
-const xml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!).replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, '?');
+const NOT_IN_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g;
+const xml = (text: string) => text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!).replace(NOT_IN_XML, '?');
 
 /** JUnit XML for CI: one test suite per endpoint, one test case per check. */
 export function junitReport(report: RunReport): string {

@@ -2,7 +2,7 @@
 // makes a fresh account and moves a few coins, which only a staging service should see.
 import { randomBytes } from 'node:crypto';
 import { ENDPOINTS, HANDSHAKE_PATHS, plainEnvelope, randomString, type Param } from '@velta/protocol';
-import { CheckBook, expectRefusal, expectSessionEnded, expectSuccess, type CheckResult } from './checks.ts';
+import { CheckBook, expectRefusal, expectSuccess, type CheckResult } from './checks.ts';
 import { mailboxHook, waitForCode } from './mailbox.ts';
 import { fullChecks } from './full.ts';
 import {
@@ -18,7 +18,7 @@ import {
   type Session,
 } from './kit.ts';
 import { count, firstItem } from './needs.ts';
-import { Nonconformance, realClock, Wire, type Answer, type Clock } from './wire.ts';
+import { Nonconformance, realClock, Wire, type Answer } from './wire.ts';
 
 export type { RunOptions };
 
