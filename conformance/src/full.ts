@@ -112,14 +112,29 @@ async function dashboardShows(
   return { value: undefined, detail: `${detail}, one of them this ${outgoing ? 'send' : 'receipt'}` };
 }
 
-/** What a balance did against what it should have done, in base units. */
-function balanceMoved(who: string, before: bigint, after: bigint, expected: bigint, why: string): string {
-  if (after !== expected)
-    throw new Nonconformance(
-      `the ${who}'s balance went from ${coinText(before)} to ${coinText(after)} VLT (${coinText(after - before)}); ${why} makes ${coinText(expected)}`,
-    );
-  return `${who} ${coinText(before)} -> ${coinText(after)}`;
+interface Move {
+  who: string;
+  before: bigint;
+  after: bigint;
+  expected: bigint;
+  why: string;
 }
+
+/** What the balances did against what they should have done, to the base unit; every wrong one said. */
+function balancesMoved(moves: Move[]): string {
+  const wrong = moves
+    .filter((m) => m.after !== m.expected)
+    .map(
+      (m) =>
+        `the ${m.who}'s balance went from ${coinText(m.before)} to ${coinText(m.after)} VLT (${coinText(m.after - m.before)}); ${m.why} makes ${coinText(m.expected)}`,
+    );
+  if (wrong.length > 0) throw new Nonconformance(wrong.join('; and '));
+  return moves.map((m) => `${m.who} ${coinText(m.before)} -> ${coinText(m.after)}`).join(', ');
+}
+
+/** Balances that nothing may have moved. */
+const unmoved = (why: string, held: Record<string, bigint>, now: Record<string, bigint>): Move[] =>
+  Object.keys(held).map((who) => ({ who, before: held[who]!, after: now[who]!, expected: held[who]!, why }));
 
 interface Send {
   name: string;
@@ -162,16 +177,22 @@ async function sendChecks(kit: Kit, sender: Session | undefined, receiver: Sessi
   const { fee, before } = sent;
   const after = await kit.book.check('getbalance', 'balances after the send', async () => {
     const now = { sender: await balanceOf(kit, sender), receiver: await balanceOf(kit, receiver) };
-    const detail = [
-      balanceMoved(
-        'sender',
-        before.sender,
-        now.sender,
-        before.sender - amount - fee,
-        `the amount plus the quoted fee ${coinText(fee)}`,
-      ),
-      balanceMoved('receiver', before.receiver, now.receiver, before.receiver + amount, 'the amount'),
-    ].join(', ');
+    const detail = balancesMoved([
+      {
+        who: 'sender',
+        before: before.sender,
+        after: now.sender,
+        expected: before.sender - amount - fee,
+        why: `the amount plus the quoted fee ${coinText(fee)}`,
+      },
+      {
+        who: 'receiver',
+        before: before.receiver,
+        after: now.receiver,
+        expected: before.receiver + amount,
+        why: 'the amount',
+      },
+    ]);
     return { value: now, detail };
   });
   await kit.book.check('walletdashborad', "sender's dashboard lists the send", () =>
@@ -211,16 +232,8 @@ async function refusedSends(
     });
   }
   await kit.book.check('getbalance', 'refused sends change no balance', async () => {
-    const detail = [
-      balanceMoved('sender', held.sender, await balanceOf(kit, sender), held.sender, 'a refused send'),
-      balanceMoved(
-        'receiver',
-        held.receiver,
-        await balanceOf(kit, receiver),
-        held.receiver,
-        'a refused send',
-      ),
-    ].join(', ');
+    const now = { sender: await balanceOf(kit, sender), receiver: await balanceOf(kit, receiver) };
+    const detail = balancesMoved(unmoved('a refused send', held, now));
     return { value: undefined, detail: `unchanged: ${detail}` };
   });
 }
@@ -268,12 +281,8 @@ async function buyChecks(kit: Kit, session: Session): Promise<void> {
   });
   await kit.book.check('getbalance', 'an unpaid purchase changes no balance', async () => ({
     value: undefined,
-    detail: balanceMoved(
-      'buyer',
-      before.balance,
-      await balanceOf(kit, session),
-      before.balance,
-      'an invoice not yet paid',
+    detail: balancesMoved(
+      unmoved('an invoice not yet paid', { buyer: before.balance }, { buyer: await balanceOf(kit, session) }),
     ),
   }));
 }

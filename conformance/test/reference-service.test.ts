@@ -167,7 +167,7 @@ describe('the kit against the reference service', () => {
       },
       expected: [
         new RegExp(
-          `^getbalance \\| balances after the send \\| the sender's balance went from ${coins} to ${coins} VLT \\(-0\\.00110000\\); the amount plus the quoted fee 0\\.00100000 makes ${coins}$`,
+          `^getbalance \\| balances after the send \\| the sender's balance went from ${coins} to ${coins} VLT \\(-0\\.00110000\\); the amount plus the quoted fee 0\\.00100000 makes ${coins}; and the receiver's balance went from 0\\.00000000 to 0\\.00010000 VLT \\(0\\.00010000\\); the amount makes 0\\.00012345$`,
         ),
         /^walletdashborad \| sender's dashboard lists the send \| page 0 has no "send" row to \S+ of 0\.00012345 VLT among its \d+ rows?; the send must be listed once$/,
         /^walletdashborad \| receiver's dashboard lists the coins \| page 0 has no "receive" row of 0\.00012345 VLT among its 1 row; the send must be listed once$/,
