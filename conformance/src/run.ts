@@ -38,6 +38,8 @@ const letters = (n: number) => Array.from(randomBytes(n), (b) => String.fromChar
  * limit reached by an earlier run would answer every call alike and hide whether a challenge was checked.
  */
 const nobody = () => `velta-conformance-${letters(8)}@example.invalid`;
+/** Where a call must not reach any account even on a service that reads a malformed list. */
+const notAnAddress = () => `velta-conformance-${letters(8)}`;
 const NOT_A_PASSWORD = 'Not-the-password-1';
 const NOT_A_SESSION = 'velta-conformance-no-such-session';
 const WRONG_TOKEN_KEY = 'not-the-token-key!';
@@ -113,12 +115,13 @@ async function replayChecks(kit: Kit): Promise<void> {
 
 /**
  * The other account calls, each with values a conforming service refuses or answers without changing
- * anything (an address that cannot exist, a password too weak to register), so read-only mode stays
+ * anything (an address that cannot exist or is none, a password too weak to register), so read-only mode stays
  * safe against production.
  */
 const HARMLESS_ACCOUNT_CALLS: Record<string, () => Param[]> = {
   signIn: () => [nobody(), NOT_A_PASSWORD, '', '0'],
-  signUp: () => [nobody(), 'x'],
+  // Not an address at all, and a password no rule allows: a sign-up that cannot register anyone.
+  signUp: () => [notAnAddress(), 'x'],
   emailverify: () => [nobody(), '000000'],
   resentotp: () => [nobody()],
   forgetPassword: () => [nobody()],
@@ -151,7 +154,7 @@ async function replayCheck(kit: Kit, path: string, params: Param[]): Promise<voi
 async function wrongParameterChecks(kit: Kit): Promise<void> {
   const cases: { path: string; params: Param[]; name: string }[] = HANDSHAKE_PATHS.map((path) => {
     const wanted = ENDPOINTS[path]!.params;
-    const params = wanted.slice(0, -1).map((p) => (p.name === 'email' ? nobody() : 'x'));
+    const params = wanted.slice(0, -1).map((p) => (p.name === 'email' ? notAnAddress() : 'x'));
     return { path, params, name: `${params.length} of ${wanted.length} values refused` };
   });
   cases.push({ path: 'signAuth', params: [12345, NOT_A_PASSWORD], name: 'a number for the e-mail refused' });

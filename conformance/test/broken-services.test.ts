@@ -283,6 +283,33 @@ describe('the kit against services that break the protocol', () => {
     });
   }
 
+  it('read-only mode writes nothing: no writing call on a live session, no sign-up that could register', async () => {
+    const service = await startFakeService();
+    try {
+      const report = await runConformance({ api: service.url, deployment, ...ACCOUNT });
+      assert.equal(report.passed, true);
+      const writing = ['walletsendcoin', 'generatewallet', 'buycoin', 'notificationset', 'getkey']
+        .concat(['changePassword', 'setuptwofa'])
+        .flatMap((path) => service.calls.filter((c) => c.path === path));
+      assert.equal(writing.length, 7);
+      assert.deepEqual(
+        writing.filter((c) => service.issued.includes(c.params[1] as string) || c.params[0] !== '0'),
+        [],
+      );
+      const signUps = service.calls.filter((c) => c.path === 'signUp');
+      assert.ok(signUps.length >= 2);
+      assert.deepEqual(
+        signUps.filter((c) => String(c.params[0]).includes('@') && String(c.params[1]).length > 1),
+        [],
+      );
+      // The kit's own session is the one thing it opens, and it closes it.
+      assert.deepEqual(service.issued.length, 1);
+      assert.ok(service.calls.some((c) => c.path === 'logout' && c.params[1] === service.issued[0]));
+    } finally {
+      await service.close();
+    }
+  });
+
   it('the binary exits 1 on a failed check and 2 when it cannot start', async () => {
     const service = await startFakeService({ badSignatureStatus: 2 });
     try {

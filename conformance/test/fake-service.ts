@@ -112,12 +112,18 @@ function page<T>(rows: T[], raw: unknown, ignored: boolean): T[] {
 
 export interface FakeService {
   url: string;
+  /** Every call that carried a signed token, with its values, in order. */
+  calls: { path: string; params: Param[] }[];
+  /** The session tokens the fake handed out. */
+  issued: string[];
   close(): Promise<void>;
 }
 
 export async function startFakeService(breaks: Breaks = {}): Promise<FakeService> {
   const challenges = new Map<string, string>();
   const sessions = new Set<string>();
+  const calls: FakeService['calls'] = [];
+  const issued: string[] = [];
   const publicKey = breaks.publicKeyPem ?? DEV_PUBLIC_KEY;
 
   function issue(): Answer {
@@ -144,6 +150,7 @@ export async function startFakeService(breaks: Breaks = {}): Promise<FakeService
     }
     const params: Param[] | null = verifyToken(envelope.token, TOKEN_KEY);
     if (!params) return refusal(path, 'Bad signature', breaks.badSignatureStatus ?? 1);
+    calls.push({ path, params });
     const mismatch = paramMismatch(spec, params);
     if (mismatch) return refusal(path, mismatch);
     if (spec.form === 'handshake') {
@@ -154,6 +161,7 @@ export async function startFakeService(breaks: Breaks = {}): Promise<FakeService
       if (path !== 'signIn') return refusal(path, 'Not offered here');
       const apptoken = randomBytes(12).toString('hex');
       sessions.add(apptoken);
+      issued.push(apptoken);
       const user = { email: ACCOUNT.email, userid: '7', apptoken, key1: '', address1: '' };
       return answer(0, 'Signed in', [{ ...user, addressurl: 'http://x/a/', txurl: 'http://x/t/' }]);
     }
@@ -195,6 +203,8 @@ export async function startFakeService(breaks: Breaks = {}): Promise<FakeService
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/${API_BASE_PATH}`,
+    calls,
+    issued,
     close: () => new Promise((done) => server.close(() => done())),
   };
 }
