@@ -5,6 +5,7 @@ import { loadDeployment } from '../src/deployment.ts';
 import { runConformance, type RunOptions } from '../src/run.ts';
 import { Authenticator } from '../src/totp.ts';
 import type { Clock } from '../src/wire.ts';
+import type { Param } from '@velta/protocol';
 import { startBrokenProxy, type ProxyBreaks } from './broken-proxy.ts';
 import { cli } from './cli.ts';
 
@@ -120,6 +121,13 @@ describe('the kit against the reference service', () => {
   // reported by exactly these lines (the numbers in them come from the real ledger).
   const refusedAsOk = (answer: Record<string, unknown>) =>
     answer.status === 1 ? { ...answer, status: 0 } : answer;
+  // Any six digits taken for an account that exists: the code itself is never compared.
+  const anyCodeForAnAccount = (answer: Record<string, unknown>, params: Param[]) =>
+    params.length === 2 &&
+    !String(params[0]).endsWith('@example.invalid') &&
+    /^\d{6}$/.test(String(params[1]))
+      ? refusedAsOk(answer)
+      : answer;
   const coins = String.raw`\d+\.\d{8}`;
   const fullCases: { name: string; breaks: ProxyBreaks; expected: RegExp[] }[] = [
     {
@@ -139,10 +147,8 @@ describe('the kit against the reference service', () => {
     },
     {
       name: 'a wrong mailed code accepted',
-      breaks: { answer: { emailverify: refusedAsOk } },
+      breaks: { answer: { emailverify: anyCodeForAnAccount } },
       expected: [
-        /^emailverify \| replayed challenge refused \| accepted \(status 0, "[^"]+"\) for a replayed challenge; a challenge must be good for one call$/,
-        /^emailverify \| 1 of 2 values refused \| accepted \(status 0, "[^"]+"\) for a malformed parameter list$/,
         /^emailverify \| a wrong mailed code refused \| accepted \(status 0, "[^"]+"\) for (\d{6}), where (?!\1)\d{6} was mailed$/,
       ],
     },
