@@ -77,17 +77,7 @@ async function replayChecks(kit: Kit): Promise<void> {
     },
   );
   if (!first) return;
-  await kit.book.check('signAuth', 'replayed challenge refused', async () => {
-    const again = await kit.wire.call('signAuth', first.envelope);
-    const detail = expectRefusal(again, 'for a replayed challenge; a challenge must be good for one call');
-    // Without an account both answers are refusals; only a different message shows the replay was noticed.
-    if (!withAccount && again.status === first.answer.status && again.message === first.answer.message) {
-      throw new Nonconformance(
-        `the replay got the same answer as the first call (${detail}); the challenge does not seem to be checked`,
-      );
-    }
-    return { value: undefined, detail };
-  });
+  await kit.book.check('signAuth', 'replayed challenge refused', () => replayVerdict(kit, 'signAuth', first));
   for (const [path, params] of Object.entries(HARMLESS_ACCOUNT_CALLS)) await replayCheck(kit, path, params());
   if (!withAccount) return;
   // Right credentials with no proof of the app's key: only the handshake stands between them and an answer.
@@ -129,25 +119,28 @@ const HARMLESS_ACCOUNT_CALLS: Record<string, () => Param[]> = {
 };
 
 /**
- * The same envelope twice: the second must be refused, and when the first was refused too, for
- * another reason than the first, or the challenge was never looked at.
+ * The envelope of a call made once, sent again: it must be refused, and when the first call was
+ * refused too, for another reason than the first, or the challenge was never looked at.
  */
+async function replayVerdict(kit: Kit, path: string, first: { answer: Answer; envelope: string }) {
+  const again = await kit.wire.call(path, first.envelope);
+  const detail = expectRefusal(again, 'for a replayed challenge; a challenge must be good for one call');
+  if (
+    first.answer.status !== 0 &&
+    again.status === first.answer.status &&
+    again.message === first.answer.message
+  ) {
+    throw new Nonconformance(
+      `the replay got the same answer as the first call (${detail}); the challenge does not seem to be checked`,
+    );
+  }
+  return { value: undefined, detail };
+}
+
 async function replayCheck(kit: Kit, path: string, params: Param[]): Promise<void> {
-  await kit.book.check(path, 'replayed challenge refused', async () => {
-    const first = await kit.wire.account(path, params);
-    const again = await kit.wire.call(path, first.envelope);
-    const detail = expectRefusal(again, 'for a replayed challenge; a challenge must be good for one call');
-    if (
-      first.answer.status !== 0 &&
-      again.status === first.answer.status &&
-      again.message === first.answer.message
-    ) {
-      throw new Nonconformance(
-        `the replay got the same answer as the first call (${detail}); the challenge does not seem to be checked`,
-      );
-    }
-    return { value: undefined, detail };
-  });
+  await kit.book.check(path, 'replayed challenge refused', async () =>
+    replayVerdict(kit, path, await kit.wire.account(path, params)),
+  );
 }
 
 /** Each account call with one value too few, and signAuth with a number for the e-mail. */
