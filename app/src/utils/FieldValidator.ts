@@ -44,11 +44,13 @@ export const FieldValidator = {
     const amount = (value ?? '').trim();
     if (amount.length === 0) return 'Please Enter Amount';
     const match = SERVICE_AMOUNT.exec(amount);
-    if (!match || (match[2] === '' && (match[3] ?? '') === '')) return 'Enter a valid amount, for example 12.5';
+    if (!match || (match[2] === '' && (match[3] ?? '') === ''))
+      return 'Enter a valid amount, for example 12.5';
     const [, sign, whole = '', fraction = ''] = match;
     const significant = fraction.replace(/0+$/, '');
     if (significant.length > COIN_DECIMALS) return 'The amount can have at most 8 decimals';
-    const units = BigInt(whole || '0') * 10n ** BigInt(COIN_DECIMALS) + BigInt(significant.padEnd(COIN_DECIMALS, '0'));
+    const units =
+      BigInt(whole || '0') * 10n ** BigInt(COIN_DECIMALS) + BigInt(significant.padEnd(COIN_DECIMALS, '0'));
     if (sign === '-' && units !== 0n) return 'The amount cannot be negative';
     if (units === 0n) return 'The amount must be greater than zero';
     if (units > MAX_COINS * 10n ** BigInt(COIN_DECIMALS)) return 'The amount is too large';

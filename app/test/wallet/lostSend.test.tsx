@@ -161,7 +161,10 @@ describe('a send whose answer was lost', () => {
   });
 
   it('blocks a second confirmation while the history is being checked', async () => {
-    const { fakeService } = service(() => 'timeout', () => []);
+    const { fakeService } = service(
+      () => 'timeout',
+      () => [],
+    );
     // The service is slow to list the send: it shows only from the third read on.
     let reads = 0;
     const made: unknown[] = [];

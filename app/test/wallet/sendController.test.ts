@@ -67,7 +67,16 @@ describe('SendController conversions', () => {
     ['', '10', '0.1', 'EURO', '2.5', { amount: '', currency: '', total: '' }, '10', false],
     ['1.2.', '10', '0.1', 'EURO', '2.5', { amount: '1.2.', currency: '', total: '' }, '10', false],
     // Values that must round up: cut off after the last shown digit, they would read 1.2345 and 0.12345678.
-    ['1', '10', '0.1', 'EURO', '1.23456', { amount: '1', currency: '1.2346', total: '1.10000000' }, '8.90000000', false],
+    [
+      '1',
+      '10',
+      '0.1',
+      'EURO',
+      '1.23456',
+      { amount: '1', currency: '1.2346', total: '1.10000000' },
+      '8.90000000',
+      false,
+    ],
     [
       '1',
       '10',
@@ -81,7 +90,16 @@ describe('SendController conversions', () => {
     // The service would refuse these amounts: nothing is worked out from them.
     ['-1', '10', '0.1', 'EURO', '2.5', { amount: '-1', currency: '', total: '' }, '10', false],
     ['+0.5', '10', '0.1', 'EURO', '2.5', { amount: '+0.5', currency: '', total: '' }, '10', false],
-    ['0.123456789', '10', '0.1', 'EURO', '2.5', { amount: '0.123456789', currency: '', total: '' }, '10', false],
+    [
+      '0.123456789',
+      '10',
+      '0.1',
+      'EURO',
+      '2.5',
+      { amount: '0.123456789', currency: '', total: '' },
+      '10',
+      false,
+    ],
     // No price yet: the amount still works out, the currency field stays empty rather than "NaN".
     ['1', '10', '0.1', 'EURO', 'x', { amount: '1', currency: '', total: '1.10000000' }, '8.90000000', false],
   ] as const)(
@@ -99,7 +117,11 @@ describe('SendController conversions', () => {
     ['25', { currency: '25', amount: '10.00000000', total: '' }, true],
     ['2.5', { currency: '2.5', amount: '1.00000000', total: '1.10000000' }, false],
     // 1.666… at 2.5 a coin is 0.666666666…: rounded up to …67 (cut off it would read …66).
-    ['1.6666666666666667', { currency: '1.6666666666666667', amount: '0.66666667', total: '0.76666667' }, false],
+    [
+      '1.6666666666666667',
+      { currency: '1.6666666666666667', amount: '0.66666667', total: '0.76666667' },
+      false,
+    ],
     ['', { amount: '', currency: '', total: '' }, false],
   ] as const)('currency %p', async (typed, fields, insufficient) => {
     const send = await sendController('10', '0.1');
