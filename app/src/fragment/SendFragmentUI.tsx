@@ -7,6 +7,7 @@ import { EMPTY_SEND_FIELDS, SendController, type SendFields } from '../controlle
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
+import { breakAnywhere } from '../utils/textWrap';
 import { isNumber, parse } from '../model/numbers';
 import { BusyOverlay } from '../widgets/BusyOverlay';
 import { KeyboardScroll } from '../widgets/KeyboardAware';
@@ -143,10 +144,21 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
         {checkText ? (
           <View style={styles.check} testID="send-check" accessibilityLiveRegion="polite">
             {check.phase === 'checking' ? (
-              <ActivityIndicator color={colors.brandGreen} style={styles.checkSpinner} />
+              <ActivityIndicator
+                color={colors.brandGreen}
+                style={styles.checkSpinner}
+                accessibilityLabel="Checking your history"
+              />
             ) : null}
             <Text style={styles.checkText} testID="send-check-text" selectable>
-              {checkText}
+              {check.phase === 'made' && checkText.endsWith(check.txid) ? (
+                <>
+                  {checkText.slice(0, checkText.length - check.txid.length)}
+                  <Text style={breakAnywhere}>{check.txid}</Text>
+                </>
+              ) : (
+                checkText
+              )}
             </Text>
           </View>
         ) : null}

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import {
   CHECK_EVERY_MS,
   CHECK_WINDOW_MS,
@@ -31,7 +32,12 @@ import {
 
 const TO = 'V'.padEnd(34, 'd');
 const value = (id: string) => screen.getByTestId(id).props.value;
-const checkText = () => screen.queryByTestId('send-check-text')?.props.children;
+const textOf = (node: ReactTestInstance): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+const checkText = () => {
+  const shown = screen.queryByTestId('send-check-text');
+  return shown ? textOf(shown) : undefined;
+};
 const type = (id: string, t: string) => fireEvent.changeText(screen.getByTestId(id), t);
 const now = () => String(Math.floor(Date.now() / 1000));
 /** The history row of a send of `amount` to `to`, as the service lists it. */
