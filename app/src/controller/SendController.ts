@@ -223,7 +223,8 @@ export class SendCheck extends ControllerBase {
         }
         if (rows === undefined) continue;
         const madeBefore = recent.filter(
-          (r) => sameSend(r, pending) && r.time < pending.time && pending.time - r.time <= CLOCK_ALLOWANCE_MS,
+          (r) =>
+            sameSend(r, pending) && r.time <= pending.time && pending.time - r.time <= CLOCK_ALLOWANCE_MS,
         ).length;
         const txid = matchingSend(pending, rows, madeBefore);
         if (txid !== undefined) return this.finish('made', pending, txid);

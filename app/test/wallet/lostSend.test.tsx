@@ -7,6 +7,7 @@ import {
   SEND_NOT_MADE,
   SEND_UNCONFIRMED,
   STILL_CHECKING,
+  matchingSend,
 } from '../../src/controller/SendController';
 import { resetControllerRegistry } from '../../src/controller/ControllerBase';
 import { SendFragmentUI } from '../../src/fragment/SendFragmentUI';
@@ -221,6 +222,28 @@ describe('a send whose answer was lost', () => {
   });
 });
 
+describe('which history row is the lost send', () => {
+  const order = () => ({ address: TO, amount: '1.5', time: Date.now() });
+  const secondsAgo = (s: number) => String(Math.floor(Date.now() / 1000) - s);
+  it.each([
+    ['the same send, stamped now', [sendRow('a')], 0, 'a'],
+    [
+      'stamped within the clock allowance before the order',
+      [sendRow('a', '1.5', { time: secondsAgo(100) })],
+      0,
+      'a',
+    ],
+    ['stamped before the allowance', [sendRow('a', '1.5', { time: secondsAgo(130) })], 0, undefined],
+    ['with the address typed with spaces', [sendRow('a', '1.50000000', { address: ` ${TO} ` })], 0, 'a'],
+    // An equal send this app made itself a moment before is not taken for the lost one...
+    ['only the equal send made just before', [sendRow('earlier')], 1, undefined],
+    // ...but one more such row is, and it is the newest.
+    ['that one and a newer one', [sendRow('newer'), sendRow('earlier')], 1, 'newer'],
+  ] as const)('%s', (_name, rows, madeBefore, txid) => {
+    expect(matchingSend(order(), rows, madeBefore)).toBe(txid);
+  });
+});
+
 describe('a send equal to one made a moment ago', () => {
   const question = () => screen.queryByTestId('dialog-title')?.props.children;
 
@@ -255,5 +278,23 @@ describe('a send equal to one made a moment ago', () => {
     await confirmSend('1.5');
     expect(question()).toBeUndefined();
     expect(fakeService.calls('walletsendcoin')).toHaveLength(4);
+  });
+
+  it('sent again and its answer lost, is not taken for the equal send made just before it', async () => {
+    let lose = false;
+    const { fakeService, made } = service(() => (lose ? 'timeout' : answer(0, 'Coins sent')));
+    await openSendPage();
+    await confirmSend();
+    // The second, asked about and confirmed, never reaches the service.
+    lose = true;
+    fakeService.on('walletsendcoin', () => 'timeout');
+    await confirmSend();
+    fireEvent.press(screen.getByTestId('dialog-button-send'));
+    await settle();
+    await advance(10_000);
+    expect(checkText()).toBe(SEND_UNCONFIRMED);
+    await advance(CHECK_WINDOW_MS);
+    expect(made).toHaveLength(1);
+    expect(checkText()).toBe(SEND_NOT_MADE);
   });
 });
