@@ -84,7 +84,7 @@ function sameSend(a: SendKind, b: SendKind): boolean {
  */
 export function matchingSend(
   order: SendOrder,
-  rows: readonly Transaction[],
+  rows: readonly Pick<Transaction, 'txid' | 'amount' | 'category' | 'time' | 'address'>[],
   madeBefore: number,
 ): string | undefined {
   const since = (order.time - CLOCK_ALLOWANCE_MS) / 1000;
