@@ -2,15 +2,8 @@
 import { randomString } from '@velta/protocol';
 import { expectRefusal, expectSuccess, Skip } from './checks.ts';
 import { coinText, count, firstItem, units } from './needs.ts';
-import {
-  readCheck,
-  screenReads,
-  sessionEnded,
-  signIn,
-  SIGNED_IN_PATHS,
-  type Kit,
-  type Session,
-} from './kit.ts';
+import { readCheck, screenReads, sessionEnded, signIn, SIGNED_IN_PATHS } from './kit.ts';
+import type { Kit, Session } from './kit.ts';
 import { Authenticator } from './totp.ts';
 import { Nonconformance, type Answer } from './wire.ts';
 

@@ -5,18 +5,8 @@ import { ENDPOINTS, HANDSHAKE_PATHS, plainEnvelope, randomString, type Param } f
 import { CheckBook, expectRefusal, expectSuccess, type CheckResult } from './checks.ts';
 import { mailboxHook, waitForCode } from './mailbox.ts';
 import { fullChecks } from './full.ts';
-import {
-  READ_PATHS,
-  READS,
-  readCheck,
-  screenReads,
-  sessionEnded,
-  signIn,
-  SIGNED_IN_PATHS,
-  type Kit,
-  type RunOptions,
-  type Session,
-} from './kit.ts';
+import { READ_PATHS, READS, readCheck, screenReads, sessionEnded, signIn, SIGNED_IN_PATHS } from './kit.ts';
+import type { Kit, RunOptions, Session } from './kit.ts';
 import { count, firstItem } from './needs.ts';
 import { Nonconformance, realClock, Wire, type Answer } from './wire.ts';
 
