@@ -116,7 +116,7 @@ function slidingChain(exponent: bigint): Chain {
   const bits = exponent.toString(2);
   const steps: number[] = [];
   let first = -1;
-  for (let i = 0; i < bits.length; ) {
+  for (let i = 0; i < bits.length;) {
     if (bits[i] === '0') {
       steps.push(1, -1);
       i++;

@@ -35,7 +35,7 @@ async function loadStore(): Promise<boolean> {
     } catch (error) {
       console.log('store read failed ' + (error instanceof Error ? error.name : 'error') + ` (${attempt})`);
       if (attempt >= STORE_READ_ATTEMPTS) return false;
-      await new Promise((resolve) => setTimeout(resolve, STORE_RETRY_MS));
+      await new Promise<void>((resolve) => setTimeout(() => resolve(), STORE_RETRY_MS));
     }
   }
 }
