@@ -77,29 +77,32 @@ describe('push start-up', () => {
   });
 });
 
-describe('local notifications', () => {
-  beforeEach(() => {
-    fakeFirebase();
-    fakeExpoModule('ExpoNotificationChannelManager', {
-      getNotificationChannelAsync: async () => null,
-      setNotificationChannelAsync: async (id: string, channel: object) => ({ id, ...channel }),
-    });
-    fakeExpoModule('ExpoNotificationScheduler', {
-      scheduleNotificationAsync: async (identifier: string) => identifier,
-    });
-    fakeExpoModule('ExpoNotificationPermissionsModule', {
-      requestPermissionsAsync: async () => ({
-        status: 'granted',
-        granted: true,
-        canAskAgain: true,
-        expires: 'never',
-      }),
-    });
-    fakeTurboModule('PermissionsAndroid', {
-      requestPermission: async () => 'granted',
-      checkPermission: async () => true,
-    });
+/** The notification modules of a phone that grants whatever is asked. */
+function fakeNotificationModules() {
+  fakeFirebase();
+  fakeExpoModule('ExpoNotificationChannelManager', {
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async (id: string, channel: object) => ({ id, ...channel }),
   });
+  fakeExpoModule('ExpoNotificationScheduler', {
+    scheduleNotificationAsync: async (identifier: string) => identifier,
+  });
+  fakeExpoModule('ExpoNotificationPermissionsModule', {
+    requestPermissionsAsync: async () => ({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+      expires: 'never',
+    }),
+  });
+  fakeTurboModule('PermissionsAndroid', {
+    requestPermission: async () => 'granted',
+    checkPermission: async () => true,
+  });
+}
+
+describe('local notifications', () => {
+  beforeEach(fakeNotificationModules);
 
   // Android 13 (API 33) and later shows nothing until POST_NOTIFICATIONS is granted at run time;
   // iOS asks for alert, sound and badge. The person answers the system prompt some time later:
@@ -170,19 +173,7 @@ describe('the channel of notifications that the system shows itself', () => {
   ) as { 'react-native': Record<string, string> };
 
   it('is the channel start-up creates, with the name and importance push messages need', async () => {
-    fakeFirebase();
-    fakeExpoModule('ExpoNotificationChannelManager', {
-      setNotificationChannelAsync: async (id: string, channel: object) => ({ id, ...channel }),
-    });
-    fakeExpoModule('ExpoNotificationPermissionsModule', {
-      requestPermissionsAsync: async () => ({
-        status: 'granted',
-        granted: true,
-        canAskAgain: true,
-        expires: 'never',
-      }),
-    });
-    fakeTurboModule('PermissionsAndroid', { requestPermission: async () => 'granted' });
+    fakeNotificationModules();
     const push = await loadPush();
     const { setPlatform } = require('../../src/platform') as typeof import('../../src/platform');
     const { createFakePlatform } =
