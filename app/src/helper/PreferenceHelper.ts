@@ -104,9 +104,15 @@ class LoadedStore {
     const id = this.get<string>('secrets_pair');
     if (id !== '' && id === this.get<string>('secrets_pair_protected')) return;
     const fresh = Array.from(platform().random.bytes(12), (b) => b.toString(16).padStart(2, '0')).join('');
-    // The protected half first: a process killed in between must not look like a lost restore.
-    this.set('secrets_pair_protected', fresh);
-    this.set('secrets_pair', fresh);
+    this.values.set('secrets_pair_protected', fresh);
+    this.values.set('secrets_pair', fresh);
+    const text = JSON.stringify(fresh);
+    this.enqueue(async () => {
+      await platform().protectedStore.setItem('secrets_pair_protected', text);
+      // Only once the protected half is kept: a failed or interrupted write there must not look
+      // like a restore that lost its secrets at the next launch.
+      await platform().preferences.setItem('secrets_pair', text);
+    }, 'secrets_pair');
   }
 
   /** Resolves when every write made so far has reached the platform stores. */

@@ -171,6 +171,20 @@ describe('PreferenceHelper', () => {
       expect(new PreferenceHelper().getIsUserNew()).toBe(true);
     });
 
+    it('is not mistaken for one when the protected half of the pairing could not be written', async () => {
+      const fake = platform() as FakePlatform;
+      fake.preferences.data.set('IsUserNew', 'false');
+      fake.preferences.data.set('app_security_lock', '2');
+      jest.spyOn(fake.protectedStore, 'setItem').mockRejectedValueOnce(new Error('keychain locked'));
+      await PreferenceHelper.init();
+      await PreferenceHelper.flush();
+      expect(fake.preferences.data.has('secrets_pair')).toBe(false);
+      PreferenceHelper.resetForTests();
+      await PreferenceHelper.init();
+      expect(new PreferenceHelper().getSecurityLockType()).toBe(2);
+      expect(new PreferenceHelper().getIsUserNew()).toBe(false);
+    });
+
     it('is told apart from the same device launching again, and from an install from before pairing', async () => {
       const fake = platform() as FakePlatform;
       restoredPlainStore(fake);
