@@ -70,9 +70,7 @@ export function MyApp() {
   }
   useFonts(FONTS);
   return (
-    // The root clips: a toast waiting below the screen must not make the page itself scrollable,
-    // which lets the browser scroll the whole app up, out of a person's reach, to show a field.
-    <GestureHandlerRootView style={{ flex: 1, overflow: 'hidden' }}>
+    <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
