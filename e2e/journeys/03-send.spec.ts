@@ -59,7 +59,12 @@ test('journey 3: send coins to a second account, with the fee, and see it on bot
   await walletPage(page, 'send');
   await snapshot(page, 'send');
   await sendCoins(page, receiverAddress, '1.25');
+  // Until a block holds it, the send reads as pending on the home page the dashboard starts over on;
+  // left open, the page sees the block by itself within its 30-second round.
+  const pending = page.locator('[data-testid^="tx-row-"][data-testid$="-pending"]').filter({ visible: true });
+  await expect(pending).toHaveText(['Pending']);
   await mine(1);
+  await expect(pending).toHaveCount(0, { timeout: 40_000 });
 
   // 5 - 1.25 - 0.001 fee
   await reloadHome(page);
