@@ -13,6 +13,7 @@ export const palette = {
   skyBlue: '#02A1E6',
   grey: '#9E9E9E',
   darkGrey: '#616161',
+  deepGreen: '#2E6B21',
   lightGrey: '#DDDDDD',
   paleGrey: '#F0F0F0',
   charcoal: '#323232',
@@ -34,6 +35,8 @@ export const colors = {
   noticeRed: palette.darkRed,
   primarySwatch: palette.blue,
   grey: palette.grey,
+  /** The brand green deepened for the app's own green words on white (titles, figures, dialog buttons): 6.5:1. */
+  greenText: palette.deepGreen,
   /** Secondary text on white or pale green (versions, dates, captions): readable at 4.5:1 and more. */
   secondaryText: palette.darkGrey,
   divider: palette.lightGrey,

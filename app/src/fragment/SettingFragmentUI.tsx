@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
   logo: { width: sizes.settingsLogo, height: sizes.settingsLogo },
   appName: {
     fontSize: typography.display,
-    color: colors.brandGreen,
+    color: colors.greenText,
     fontFamily: fonts.semiBold,
     marginTop: spacing.sm,
   },
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
   },
   section: {
     fontSize: typography.title,
-    color: colors.brandGreen,
+    color: colors.greenText,
     fontFamily: fonts.semiBold,
     paddingHorizontal: spacing.xlMinus,
     paddingTop: spacing.lg,

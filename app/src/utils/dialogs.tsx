@@ -238,5 +238,5 @@ const styles = StyleSheet.create({
   },
   choiceText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: typography.bodyLarge },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.smPlus, marginLeft: spacing.sm },
-  buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.body },
+  buttonText: { color: colors.greenText, fontFamily: fonts.semiBold, fontSize: typography.body },
 });

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
   },
   button: { paddingHorizontal: spacing.lg, paddingVertical: spacing.smPlus },
-  buttonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.title },
+  buttonText: { color: colors.greenText, fontFamily: fonts.semiBold, fontSize: typography.title },
   compactButton: { paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.smPlus },
-  compactButtonText: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
+  compactButtonText: { color: colors.greenText, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
 });

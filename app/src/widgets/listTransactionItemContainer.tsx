@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   },
   icon: { width: sizes.iconXLarge, height: sizes.iconXLarge, marginHorizontal: spacing.sm },
   right: { alignItems: 'flex-end', flexGrow: 1 },
-  value: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.small },
+  value: { color: colors.greenText, fontFamily: fonts.semiBold, fontSize: typography.small },
   amount: {
     color: colors.black,
     fontFamily: fonts.regular,

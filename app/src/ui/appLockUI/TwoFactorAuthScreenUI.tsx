@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   caption: { flex: 1, fontSize: typography.title, fontFamily: fonts.bold, color: colors.black },
   state: {
     fontSize: typography.title,
-    color: colors.brandGreen,
+    color: colors.greenText,
     fontFamily: fonts.semiBold,
     marginRight: spacing.sm,
   },
