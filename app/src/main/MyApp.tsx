@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import React from 'react';
 import { NavigationContainer, DefaultTheme, type RouteProp } from '@react-navigation/native';
 import {
@@ -19,6 +20,12 @@ import { routeNames, screens } from './screens';
 import { startUp } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// On the web the app's frame clips without becoming a scroll box: a toast waiting off the screen
+// would otherwise make the page scrollable, and the browser scrolls the whole app up, out of a
+// person's reach, when it brings a tapped or focused element into view. ("clip", unlike "hidden",
+// cannot be scrolled at all.)
+const ROOT = { flex: 1, ...(Platform.OS === 'web' ? ({ overflow: 'clip' } as object) : null) };
 
 // Screens opened from the settings rows and the buy page arrive with a short fade instead of the
 // platform's default push animation.
@@ -70,7 +77,7 @@ export function MyApp() {
   }
   useFonts(FONTS);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={ROOT}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}

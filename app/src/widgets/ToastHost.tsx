@@ -32,21 +32,11 @@ export const toastConfig: ToastConfig & Record<ToastKind, unknown> = {
   centredFailure: toastBody(colors.toastRed, 'toast-error', CENTRED_TEXT),
 };
 
-/**
- * The toasts on a layer of their own that clips: a toast waiting off the screen must not make the
- * app's frame scrollable, or the browser scrolls the whole app up, out of a person's reach, when it
- * brings a tapped or focused element into view.
- */
 export function ToastHost() {
-  return (
-    <View style={styles.layer} pointerEvents="box-none">
-      <Toast config={toastConfig} />
-    </View>
-  );
+  return <Toast config={toastConfig} />;
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
   body: {
     borderRadius: radii.pill,
     paddingHorizontal: spacing.lgPlus,
