@@ -30,7 +30,7 @@ function service(
   webDir?: string,
 ): Promise<TestService> {
   return startTestService({
-    settings: { throttle: NO_THROTTLE, trustProxy: true, ...settings } as Partial<Settings>,
+    settings: { throttle: NO_THROTTLE, trustProxy: ['127.0.0.1'], ...settings } as Partial<Settings>,
     clock,
     server: webDir ? { webDir } : {},
   });
@@ -129,6 +129,36 @@ describe('attacks on sign-in', () => {
       },
       { trustProxy: false },
     ));
+
+  it('with TRUST_PROXY naming the proxy, a client reaching the service directly cannot forge its address', () =>
+    against(
+      async (t) => {
+        const email = uniqueEmail('direct');
+        await t.client.newAccount(email, PASSWORD);
+        const answers: Answer[] = [];
+        for (const i of range(60))
+          answers.push(await t.client.from(`198.18.1.${i}`).account('signAuth', [email, WRONG]));
+        const checked = answers.filter((a) => a.message === BAD_CREDENTIALS).length;
+        note(`60 guesses from a direct client with a forged X-Forwarded-For: ${checked} checked (limit 5)`);
+        assert.equal(checked, 5);
+      },
+      // The test's own connections come from 127.0.0.1, which is not the proxy named here.
+      { trustProxy: ['10.0.0.1'] },
+    ));
+
+  it('counts the clients of one IPv6 /64 as one address', () =>
+    against(async (t) => {
+      const email = uniqueEmail('slash64');
+      await t.client.newAccount(email, PASSWORD);
+      for (const _ of range(5)) await t.client.from('2001:db8:7:1::a').account('signAuth', [email, WRONG]);
+      const sameNetwork = await t.client.from('2001:db8:7:1:ffff::b').account('signAuth', [email, PASSWORD]);
+      const otherNetwork = await t.client.from('2001:db8:7:2::a').account('signAuth', [email, PASSWORD]);
+      note(
+        `2 clients in one /64: the second ${THROTTLED.test(sameNetwork.message) ? "is held to the first one's lock" : `gets "${sameNetwork.message || 'in'}"`}`,
+      );
+      assert.match(sameNetwork.message, THROTTLED);
+      assert.equal(otherNetwork.status, 0, otherNetwork.message);
+    }));
 
   it('row 6: one client gets at most its per-minute share of password checks, answered as a refusal', async () => {
     const throttle = { clientPerMinute: 20, handshakePerMinute: 1000, accountPerMinute: 10 };

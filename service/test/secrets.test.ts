@@ -12,7 +12,7 @@ describe('sealed secrets and mailed codes', () => {
     // GCM checks only as many tag bytes as it is handed, so a 4-byte tag is 2^32 guesses from a forgery.
     for (const bytes of [4, 8, 12, 15]) {
       const short = [version, iv, body, full.subarray(0, bytes).toString('base64')].join('.');
-      assert.throws(() => box.open(short), undefined, `a ${bytes}-byte tag`);
+      assert.throws(() => box.open(short), /tag/i, `a ${bytes}-byte tag`);
     }
     const flipped = Buffer.from(full);
     flipped[0] ^= 1;

@@ -2,6 +2,7 @@ import type { GuardLimits } from '../config.ts';
 import { Refusal } from '../protocol/answers.ts';
 import { normalizeEmail } from '../store/accounts.ts';
 import type { AttemptBook } from './attempts.ts';
+import { addressGroup } from './proxy.ts';
 import type { SecurityEventName, SecurityLog } from './securityLog.ts';
 import { tooManyAttempts } from './throttle.ts';
 
@@ -36,7 +37,7 @@ export class Guard {
    */
   async secret(kind: SecretKind, who: Guesser, check: () => Promise<boolean>): Promise<boolean> {
     const email = normalizeEmail(who.email);
-    const pair = `pair|${email}|${who.client}`;
+    const pair = `pair|${email}|${addressGroup(who.client)}`;
     const reserved = await this.book.reserve(kind, [
       { key: pair, max: this.limits.clientFailures, windowMs: this.limits.clientWindowMs },
       { key: `all|${email}`, max: this.limits.accountFailures, windowMs: this.limits.accountWindowMs },
