@@ -152,6 +152,8 @@ const SQLITE_MIGRATIONS: string[] = [
     reset_at INTEGER NOT NULL
   );
   `,
+  // A payment the provider took for an invoice that had been cancelled: what was done with it.
+  `ALTER TABLE pay_checkouts ADD COLUMN late_payment TEXT`,
 ];
 
 const POSTGRES_MIGRATIONS: string[] = [
@@ -286,6 +288,8 @@ const POSTGRES_MIGRATIONS: string[] = [
     reset_at BIGINT NOT NULL
   );
   `,
+  // A payment the provider took for an invoice that had been cancelled: what was done with it.
+  `ALTER TABLE pay_checkouts ADD COLUMN late_payment TEXT`,
 ];
 
 export const DATABASE_FILE = 'velta.sqlite';
