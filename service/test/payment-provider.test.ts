@@ -423,6 +423,7 @@ describe('buying through Stripe Checkout', () => {
     const { ledger, db } = t.server.services;
     const wallet = (await ledger.walletOf(Number(buyer.userid)))!;
     await db.tx(async () => ledger.mint(wallet.address, await ledger.store.headroom()));
+    const units = (await t.server.services.invoices.get(id))!.coin_units;
 
     fake.down = true;
     const failed = await deliver(paidEvent(paid));
@@ -436,6 +437,12 @@ describe('buying through Stripe Checkout', () => {
     );
     assert.equal(await state(id), '3');
     assert.match(await (await fetch(url)).text(), /the payment has been refunded/);
+    // Room in the supply later (another invoice lapsing, say) never credits a refunded payment as well.
+    await db.run('UPDATE supply SET minted = minted - ? WHERE id = 1', [units]);
+    assert.equal((await deliver(paidEvent(paid))).status, 200);
+    await db.run('UPDATE supply SET minted = minted + ? WHERE id = 1', [units]);
+    assert.equal(await state(id), '3');
+    assert.equal(fake.refunds.length, 1);
     await t.client.mine(1);
     const { minted } = (await db.get<{ minted: bigint }>('SELECT minted FROM supply WHERE id = 1'))!;
     assert.equal(minted, SUPPLY_CAP_UNITS);

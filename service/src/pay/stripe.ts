@@ -235,13 +235,22 @@ export class StripeCheckout implements PaymentProvider {
   ): Promise<WebhookOutcome> {
     const record = (late: LatePayment) =>
       this.db.run('UPDATE pay_checkouts SET late_payment = ? WHERE invoice_id = ?', [late, invoice.id]);
-    const credited = await this.db.tx(async () => {
-      const result = await this.invoices.paidAfterCancel(invoice.id);
-      if (result === 'credited') await record('credited');
-      return result;
-    });
-    if (credited === 'credited') return { status: 200, result: 'paid after cancel: credited' };
-    if (credited === 'not-cancelled') return { status: 200, result: 'already settled' };
+    const earlier = await this.db.get<{ late_payment: LatePayment | null }>(
+      'SELECT late_payment FROM pay_checkouts WHERE invoice_id = ?',
+      [invoice.id],
+    );
+    if (earlier?.late_payment === 'refunded') return { status: 200, result: 'already refunded' };
+    // Once a refund has been asked for it may have gone through, whatever the answer said: the
+    // coins are then never credited as well, the refund is only asked for again.
+    if (earlier?.late_payment !== 'refund-pending') {
+      const credited = await this.db.tx(async () => {
+        const result = await this.invoices.paidAfterCancel(invoice.id);
+        if (result === 'credited') await record('credited');
+        return result;
+      });
+      if (credited === 'credited') return { status: 200, result: 'paid after cancel: credited' };
+      if (credited === 'not-cancelled') return { status: 200, result: 'already settled' };
+    }
     const paymentIntent =
       typeof session.payment_intent === 'string' ? session.payment_intent : session.payment_intent?.id;
     try {
