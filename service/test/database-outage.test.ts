@@ -69,7 +69,7 @@ describe(
      * the protocol's form the whole time, and serve again within seconds of the database's return.
      */
     for (const mode of ['fast', 'immediate'] as const) {
-      it(`keeps three instances under load alive through a ${mode} stop of PostgreSQL`, async (t) => {
+      it(`keeps three instances under load alive through ${mode === 'fast' ? 'a fast' : 'an immediate'} stop of PostgreSQL`, async (t) => {
         const dataDir = mkdtempSync(join(tmpdir(), 'velta-outage-'));
         try {
           const databaseUrl = (await databaseFor(dataDir))!;

@@ -279,7 +279,8 @@ describe('buying through Stripe Checkout', () => {
   }
 
   const paidEvent = (session: FakeSession) => event('checkout.session.completed', { ...session });
-  const cancel = (url: string) => t.client.pressPayButton(url, 'cancel');
+  /** Cancel, pressed on the page as loaded earlier (`token`) or as it is now. */
+  const cancel = (url: string, token?: string) => t.client.pressPayButton(url, 'cancel', token);
 
   it('refuses webhooks stamped more than 5 minutes from its clock either way, and takes bodies up to 256 KB', async () => {
     const { id, session } = await openCheckout('5');
@@ -346,16 +347,24 @@ describe('buying through Stripe Checkout', () => {
 
   it('pay and cancel at once: either the payment or the cancel wins, never both', async () => {
     const outcomes = { paid: 0, cancelled: 0 };
-    const invoices = await Promise.all(Array.from({ length: 10 }, () => openCheckout('3')));
+    const invoices = await Promise.all(Array.from({ length: 9 }, () => openCheckout('3')));
     await Promise.all(
       invoices.map(async ({ url, session }, k) => {
+        const token = await t.client.formToken(url); // the page the buyer has open
+        if (k % 3 === 0) {
+          // Paid at the provider: its event and the Cancel press reach the service together.
+          const paid = fake.pay(session)!;
+          const [delivered] = await Promise.all([deliver(paidEvent(paid)), cancel(url, token)]);
+          assert.equal(delivered.status, 200);
+          return;
+        }
+        // The Cancel press and the buyer's payment at the provider race, a few ms apart.
         const buyer = (async () => {
-          await new Promise((resolve) => setTimeout(resolve, k * 8));
+          await new Promise((resolve) => setTimeout(resolve, k * 6));
           const paid = fake.pay(session);
           if (paid) assert.equal((await deliver(paidEvent(paid))).status, 200);
         })();
-        const pressed = cancel(url);
-        await Promise.all([buyer, pressed]);
+        await Promise.all([buyer, cancel(url, token)]);
       }),
     );
     await t.client.mine(1);
@@ -368,7 +377,8 @@ describe('buying through Stripe Checkout', () => {
       );
       outcomes[here === '4' ? 'paid' : 'cancelled']++;
     }
-    process.stdout.write(`# measured: 10 pay-and-cancel races: ${JSON.stringify(outcomes)}\n`);
+    assert.ok(outcomes.paid >= 3, 'every checkout paid before the press stays paid');
+    process.stdout.write(`# measured: 9 pay-and-cancel races: ${JSON.stringify(outcomes)}\n`);
   });
 
   it('the expiry sweep closes a lapsed checkout at the provider before cancelling its invoice', async () => {
