@@ -34,6 +34,16 @@ function kindOf(type: LocalAuthentication.AuthenticationType): BiometricKind {
   }
 }
 
+/** The browser's clipboard and permissions, on the web build (the phone build has no such globals). */
+function browser():
+  | {
+      clipboard?: { readText(): Promise<string> };
+      permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
+    }
+  | undefined {
+  return (globalThis as { navigator?: ReturnType<typeof browser> }).navigator;
+}
+
 export function createExpoPlatform(): Platform {
   return {
     preferences: asyncStorageStore,
@@ -50,18 +60,21 @@ export function createExpoPlatform(): Platform {
         await ExpoClipboard.setStringAsync(text);
       },
       getText: () =>
-        DevicePlatform.OS === 'web' ? navigator.clipboard.readText() : ExpoClipboard.getStringAsync(),
+        DevicePlatform.OS === 'web'
+          ? (browser()?.clipboard?.readText() ?? Promise.reject(new Error('no clipboard')))
+          : ExpoClipboard.getStringAsync(),
       // A browser asks the user before a page may read the clipboard. It is asked right when the
       // key is copied, where the question makes sense; a prompt out of nowhere a minute later would
       // only puzzle.
       async mayRead() {
         if (DevicePlatform.OS !== 'web') return true;
         try {
-          const status = await navigator.permissions?.query({ name: 'clipboard-read' as PermissionName });
+          const page = browser();
+          const status = await page?.permissions?.query({ name: 'clipboard-read' });
           if (status?.state === 'granted') return true;
-          if (status?.state === 'denied') return false;
+          if (status?.state === 'denied' || !page?.clipboard) return false;
           // Not decided yet: a read asks, and fails when the answer is no.
-          await navigator.clipboard.readText();
+          await page.clipboard.readText();
           return true;
         } catch {
           return false;

@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
-import { dialogName } from '../widgets/ModalCard';
+import { dialogName } from './ModalCard';
 
 export interface DialogButton<T> {
   text: string;
