@@ -1,3 +1,4 @@
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -22,8 +23,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === 'react-native-svg/css' && context.originModulePath.includes(fromQrCode))
       return { type: 'sourceFile', filePath: noSvgCss };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  return platform === 'web' ? asWebPicture(resolved) : resolved;
 };
+
+// The web build shows a picture's WebP sibling where make-web-pictures.sh made one: a fraction of
+// the PNG's bytes, at the size the screens draw it. The phones keep the PNGs they were made for.
+function asWebPicture(resolved) {
+  if (resolved.type !== 'assetFiles' || resolved.filePaths.length !== 1) return resolved;
+  const [picture] = resolved.filePaths;
+  if (!picture.endsWith('.png')) return resolved;
+  const webp = `${picture.slice(0, -'.png'.length)}.webp`;
+  return fs.existsSync(webp) ? { type: 'assetFiles', filePaths: [webp] } : resolved;
+}
 
 // On the web a module runs when its import is first used rather than when the page's script starts,
 // so the first screen does not wait for modules only later screens touch (about a sixth of the

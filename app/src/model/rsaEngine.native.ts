@@ -1,9 +1,9 @@
 // The key and decryption modules alone: the package's index brings every algorithm it has, with a
 // stream library and its Buffer copies, into the phone bundle for the one call the handshake makes.
-import { KeyObject } from 'react-native-quick-crypto/src/keys/classes';
-import { privateDecrypt } from 'react-native-quick-crypto/src/keys/publicCipher';
-import { constants } from 'react-native-quick-crypto/src/constants';
-import { binaryLikeToArrayBuffer, KFormatType } from 'react-native-quick-crypto/src/utils';
+import { KeyObject } from 'react-native-quick-crypto/lib/module/keys/classes';
+import { privateDecrypt } from 'react-native-quick-crypto/lib/module/keys/publicCipher';
+import { constants } from 'react-native-quick-crypto/lib/module/constants';
+import { binaryLikeToArrayBuffer, KFormatType } from 'react-native-quick-crypto/lib/module/utils';
 
 // The phone decrypts through OpenSSL (react-native-quick-crypto): Hermes has no JIT, and the
 // handshake would otherwise spend most of an account call in big-number arithmetic.
