@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing, typography } from '../theme';
-import { SplashBackdrop } from '../ui/SplashBackdrop';
+import { SplashBackdrop, watchSplashesOver } from '../ui/SplashBackdrop';
 import { SPLASH_LOGO } from '../ui/splashPictures';
 
 // The page's own script holds react-native-web and the splash's picture only, so the page's first
@@ -95,13 +95,22 @@ export function AppRoot() {
     };
   }, [App, painted, attempt]);
 
+  // The page's picture stays under the app until the app's own splash has gone.
+  const [underlay, setUnderlay] = useState(true);
+  useEffect(
+    () =>
+      watchSplashesOver((count) => {
+        if (count === 0) setUnderlay(false);
+      }),
+    [],
+  );
+
   const retry = () => {
     setFailed(false);
     setAttempt(attempt + 1);
   };
-  if (App) return <App />;
-  return (
-    <SplashBackdrop onLogoLoaded={() => setLogoLoaded(true)}>
+  const picture = (
+    <SplashBackdrop underlay onLogoLoaded={() => setLogoLoaded(true)}>
       {failed && (
         <View style={styles.failed}>
           <Text style={styles.message} testID="app-load-failed" accessibilityLiveRegion="polite">
@@ -114,9 +123,21 @@ export function AppRoot() {
       )}
     </SplashBackdrop>
   );
+  // One tree from the start, so the picture is the same drawing before and after the app arrives.
+  return (
+    <View style={styles.page}>
+      {underlay && picture}
+      {App && (
+        <View style={StyleSheet.absoluteFill}>
+          <App />
+        </View>
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   failed: { alignItems: 'center', marginTop: spacing.xl, paddingHorizontal: spacing.xl },
   message: {
     color: colors.paleGreen,

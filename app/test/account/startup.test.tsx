@@ -45,6 +45,9 @@ describe('the web page', () => {
     await advance(20); // a frame, and the task after it
     await settle();
     expect(stack()).toEqual(['SplashScreenUI']);
+    // The app's splash is drawn over the page's picture, which keeps the one logo; one name shows.
+    expect(screen.getAllByTestId('splash-logo', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('splash-title')).toHaveTextContent('VELTA COIN');
     expect(fake().state.pushOptions?.projectId).toBe('test-project');
     expect(new PreferenceHelper().getFirebaseToken()).toBe('device-token');
     // The splash's 2.5 s count from when its picture went up, not from when the app mounted.
@@ -54,6 +57,8 @@ describe('the web page', () => {
     await advance(20);
     await settle();
     expect(stack()).toEqual(['LoginScreenUI']);
+    // Once the splash has gone, so has the page's picture under it.
+    expect(screen.queryByTestId('splash-logo', { includeHiddenElements: true })).toBeNull();
   });
 
   it('starts the app all the same when no frame comes (a page opened in a background tab)', async () => {
