@@ -270,4 +270,4 @@ coin_layer "${STORE_COIN[@]}" "$TMP/fg.png" -resize 593x "${CENTRED[@]}"
 echo "Artwork written under $ASSETS"
 
 # The web build's WebP copies of the pictures it shows.
-bash "$ASSETS/make-web-pictures.sh"
+IM="$IM" bash "$ASSETS/make-web-pictures.sh"

@@ -10,14 +10,9 @@ set -euo pipefail
 
 ASSETS="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
 cd "$ASSETS"
-IM=""
-for c in magick /usr/bin/convert convert; do
-  if command -v "$c" >/dev/null 2>&1 && "$c" -version 2>/dev/null | grep -q ImageMagick; then
-    IM="$(command -v "$c")"
-    break
-  fi
-done
-[ -n "$IM" ] || { echo "ImageMagick not found" >&2; exit 1; }
+# ImageMagick as make-assets.sh found it, else the first on PATH.
+IM="${IM:-$(command -v magick || command -v /usr/bin/convert || command -v convert || true)}"
+"$IM" -version 2>/dev/null | grep -q "^Version: ImageMagick" || { echo "ImageMagick not found" >&2; exit 1; }
 
 # webp SOURCE.png GEOMETRY: writes SOURCE.webp, no larger than GEOMETRY ('' keeps the size).
 webp() {
