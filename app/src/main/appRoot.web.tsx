@@ -3,13 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing, typography } from '../theme';
 import { SplashBackdrop, watchSplashesOver } from '../ui/SplashBackdrop';
 import { SPLASH_LOGO } from '../ui/splashPictures';
-
-// The page's own script holds react-native-web and the splash's picture only, so the page's first
-// drawing waits for nothing else. The app (navigation, the hosts, the start-up work, every screen)
-// comes in a second script, asked for once the picture is up: until then nothing competes with the
-// picture for the line, and the script arrives while the splash waits its 2.5 s.
-
-export const LOAD_FAILED = 'The app could not be loaded. Check your connection and try again.';
+import { LOAD_FAILED, loadApp, loadedApp } from './appScript';
 
 // A page opened in a background tab gets no frames, and a logo that cannot be fetched never loads:
 // the app is asked for all the same after this long (well within the splash's 2.5 s).
@@ -17,32 +11,14 @@ const UNPAINTED_MS = 1000;
 
 const LOGO = SPLASH_LOGO.uri;
 
-let importApp: () => Promise<{ MyApp: ComponentType }> = () => import('./MyApp');
-let loading: Promise<ComponentType> | undefined;
-let loaded: ComponentType | undefined;
-
-/** Lets a test fetch the app its own way (jest runs no dynamic imports) and start unloaded. */
-export function setAppImportForTests(load: () => Promise<{ MyApp: ComponentType }>): void {
-  importApp = load;
-  loading = undefined;
-  loaded = undefined;
-}
-
-function load(): Promise<ComponentType> {
-  loading ??= importApp().then(
-    (m) => (loaded = m.MyApp),
-    (error: unknown) => {
-      // A failed fetch is not kept: the next attempt asks again.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+// The page's own script holds react-native-web and the splash's picture only, so the page's first
+// drawing waits for nothing else. The app (navigation, the hosts, the start-up work, every screen)
+// comes in a second script, asked for once the picture is up: until then nothing competes with the
+// picture for the line, and the script arrives while the splash waits its 2.5 s.
 
 /** The splash's picture, then the app once its script has arrived; a retry if it cannot. */
 export function AppRoot() {
-  const [App, setApp] = useState<ComponentType | undefined>(() => loaded);
+  const [App, setApp] = useState<ComponentType | undefined>(loadedApp);
   const [painted, setPainted] = useState(false);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -86,7 +62,7 @@ export function AppRoot() {
   useEffect(() => {
     if (App || !painted) return;
     let live = true;
-    load().then(
+    loadApp().then(
       (app) => live && setApp(() => app),
       () => live && setFailed(true),
     );

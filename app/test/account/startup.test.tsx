@@ -1,7 +1,8 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
-import { AppRoot, LOAD_FAILED, setAppImportForTests } from '../../src/main/appRoot.web';
+import { AppRoot } from '../../src/main/appRoot.web';
+import { LOAD_FAILED, setAppImportForTests } from '../../src/main/appScript';
 import { MyApp, resetStartUpForTests } from '../../src/main/MyApp';
 import { resetPushForTests } from '../../src/main/startup';
 import { advance, fake, settle, stack, useFakeClock } from './harness';
