@@ -35,6 +35,7 @@ import { Guard } from './security/guard.ts';
 import { SecretBox } from './security/secrets.ts';
 import { SecurityLog, securityLevel, type SecurityLogSink } from './security/securityLog.ts';
 import { loggingOptions, requestLogging } from './ops/logging.ts';
+import { InFlight } from './ops/inflight.ts';
 import { metricsPlugin, serveMetrics, ServiceMetrics } from './ops/metrics.ts';
 import { registerThrottle, Throttled } from './security/throttle.ts';
 import { Accounts, normalizeEmail } from './store/accounts.ts';
@@ -63,6 +64,8 @@ export interface ServerOptions {
   logLevel?: LogLevel;
   /** Readable log lines instead of JSON, for a developer's terminal. */
   prettyLogs?: boolean;
+  /** Where startServer serves /metrics, apart from the public port; none when unset. */
+  metrics?: { port: number; host: string };
   /** Receives each security event besides the log, e.g. for a test to read. */
   securityEvents?: SecurityLogSink;
 }
@@ -122,10 +125,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   const metrics = new ServiceMetrics(db);
+  const inFlight = new InFlight();
+  app.register(inFlight.plugin);
   app.register(requestLogging);
   app.register(metricsPlugin, { metrics });
   const securityLog = new SecurityLog((entry) => {
-    app.log[securityLevel(entry.event)]({ security: entry }, 'security event');
+    // The request's id at the top, where the request's own lines have it.
+    app.log[securityLevel(entry.event)]({ requestId: entry.requestId, security: entry }, 'security event');
     metrics.observeSecurity(entry);
     options.securityEvents?.(entry);
   });
@@ -333,6 +339,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   app.addHook('onReady', async () => producer.start(blockSeconds));
   app.addHook('onClose', async () => {
+    await inFlight.drained();
     await producer.stop();
     await ledger.close(); // the group-commit writer finishes its batch before the database closes
     await db.close();
@@ -388,7 +395,7 @@ export interface StartedServer extends BuiltServer {
 }
 
 export async function startServer(
-  options: ServerOptions & { port?: number; host?: string; metrics?: { port: number; host: string } } = {},
+  options: ServerOptions & { port?: number; host?: string } = {},
 ): Promise<StartedServer> {
   const built = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
