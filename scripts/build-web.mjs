@@ -97,7 +97,11 @@ export function inputsHash(base = root, inputs = INPUTS, env = process.env) {
  * Builds the web app unless the last build in `outDir` was made from the same inputs, which a warm
  * `npm start` finds almost every time: the export and its brotli pass take several seconds.
  */
-export function buildWebIfChanged({ say = console.log, outDir = join(appDir, 'dist'), hash = inputsHash() } = {}) {
+export function buildWebIfChanged({
+  say = console.log,
+  outDir = join(appDir, 'dist'),
+  hash = inputsHash(),
+} = {}) {
   const stamp = join(outDir, STAMP);
   if (existsSync(join(outDir, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
     say('Web app unchanged since its last build: serving app/dist as it is');

@@ -40,7 +40,9 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Bac
     const check = copy.pragma('integrity_check', { simple: true });
     if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${String(check)}`);
     schemaVersion = copy.pragma('user_version', { simple: true }) as number;
-    bytes = (copy.pragma('page_count', { simple: true }) as number) * (copy.pragma('page_size', { simple: true }) as number);
+    bytes =
+      (copy.pragma('page_count', { simple: true }) as number) *
+      (copy.pragma('page_size', { simple: true }) as number);
   } catch (error) {
     copy.close();
     rmSync(partial, { force: true });

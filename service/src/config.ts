@@ -268,7 +268,9 @@ export const ENV_SETTINGS = {
     group: 'Database',
     doc: 'postgres://user:password@host:5432/velta selects PostgreSQL; unset, SQLite in DATA_DIR.',
     example: 'postgres://velta:password@db.example:5432/velta',
-    schema: z.string().refine(isPostgresUrl, 'must be a postgres:// address (leave it unset for SQLite in DATA_DIR)'),
+    schema: z
+      .string()
+      .refine(isPostgresUrl, 'must be a postgres:// address (leave it unset for SQLite in DATA_DIR)'),
   },
   DATABASE_POOL_SIZE: {
     group: 'Database',
@@ -377,7 +379,11 @@ const DeploymentFile = z
       .optional(),
     // The app build reads the rest of this block; the service only what sends a notice.
     push: z
-      .object({ serviceAccountFile: text.optional(), projectId: text.optional(), fcmEndpoint: HTTP_URL.optional() })
+      .object({
+        serviceAccountFile: text.optional(),
+        projectId: text.optional(),
+        fcmEndpoint: HTTP_URL.optional(),
+      })
       .passthrough()
       .optional(),
     security: z
@@ -404,7 +410,9 @@ export class SettingsError extends Error {
     readonly problems: string[],
     readonly file: string,
   ) {
-    super(`the service cannot start (deployment file ${file}); mend these settings:\n- ${problems.join('\n- ')}`);
+    super(
+      `the service cannot start (deployment file ${file}); mend these settings:\n- ${problems.join('\n- ')}`,
+    );
   }
 }
 
@@ -496,13 +504,16 @@ function configFromJson(
           : issue.code === 'invalid_type' && issue.received === 'undefined'
             ? 'is missing'
             : issue.message;
-      problems.push(issue.code === 'unrecognized_keys' ? `${message} in ${file}` : `${inFile(key)}: ${message}`);
+      problems.push(
+        issue.code === 'unrecognized_keys' ? `${message} in ${file}` : `${inFile(key)}: ${message}`,
+      );
     }
 
   if (!deployment) throw new SettingsError(problems, file);
   const d = deployment;
   const e = envValues as {
-    [K in EnvName]?: K extends 'PORT' | 'METRICS_PORT' | 'DATABASE_POOL_SIZE' | 'BLOCK_SECONDS' | 'SHUTDOWN_TIMEOUT_MS'
+    [K in EnvName]?: K extends
+      'PORT' | 'METRICS_PORT' | 'DATABASE_POOL_SIZE' | 'BLOCK_SECONDS' | 'SHUTDOWN_TIMEOUT_MS'
       ? number
       : K extends 'TRUST_PROXY'
         ? boolean | number | string
@@ -522,13 +533,17 @@ function configFromJson(
   let rsaPublicKeyPem = '';
   if (!placeholders.has('rsaPublicKeyFile')) {
     // Key paths in the committed file are written from the repository root; absolute paths work as given.
-    const keyPath = isAbsolute(d.rsaPublicKeyFile) ? d.rsaPublicKeyFile : resolve(REPO_ROOT, d.rsaPublicKeyFile);
+    const keyPath = isAbsolute(d.rsaPublicKeyFile)
+      ? d.rsaPublicKeyFile
+      : resolve(REPO_ROOT, d.rsaPublicKeyFile);
     try {
       rsaPublicKeyPem = readFileSync(keyPath, 'utf8');
       createPublicKey(rsaPublicKeyPem);
     } catch (error) {
       const why = (error as NodeJS.ErrnoException).code ?? 'not a PEM public key';
-      problems.push(`${inFile('rsaPublicKeyFile')}: cannot read a public key from ${d.rsaPublicKeyFile} (${why})`);
+      problems.push(
+        `${inFile('rsaPublicKeyFile')}: cannot read a public key from ${d.rsaPublicKeyFile} (${why})`,
+      );
     }
   }
 
@@ -584,7 +599,9 @@ function configFromJson(
     logLevel,
     prettyLogs: (e.LOG_FORMAT ?? (production ? 'json' : 'pretty')) === 'pretty',
     metrics:
-      e.METRICS_PORT === undefined ? undefined : { port: e.METRICS_PORT, host: e.METRICS_HOST ?? '127.0.0.1' },
+      e.METRICS_PORT === undefined
+        ? undefined
+        : { port: e.METRICS_PORT, host: e.METRICS_HOST ?? '127.0.0.1' },
     shutdownMs: e.SHUTDOWN_TIMEOUT_MS ?? 10_000,
   };
   return { settings, runtime, file };
@@ -642,7 +659,9 @@ function trustProxy(value: unknown): boolean | number | string {
     };
     if (items.every(address)) return items.join(',');
   }
-  throw new Error('must be a number of proxy hops or a list of proxy addresses or ranges (10.0.0.1,fd00::/8)');
+  throw new Error(
+    'must be a number of proxy hops or a list of proxy addresses or ranges (10.0.0.1,fd00::/8)',
+  );
 }
 
 function paymentSettings(
@@ -657,7 +676,8 @@ function paymentSettings(
   if (wanted === 'stripe') {
     const webhookSecret = e.STRIPE_WEBHOOK_SECRET;
     if (!secretKey) problems.push(`STRIPE_SECRET_KEY is not set, and payment.provider in ${file} is stripe`);
-    if (!webhookSecret) problems.push('STRIPE_WEBHOOK_SECRET is not set: Stripe Checkout needs its webhook secret');
+    if (!webhookSecret)
+      problems.push('STRIPE_WEBHOOK_SECRET is not set: Stripe Checkout needs its webhook secret');
     if (!secretKey || !webhookSecret) return { provider: 'none' };
     return {
       provider: 'stripe',

@@ -50,3 +50,12 @@ closeWithGrace(
     server.app.log.info('stopped');
   },
 );
+
+// Under `npm run`, npm passes a stop signal to the shell it ran us through, and that shell dies
+// of it without passing it on: being handed to another parent is how we learn of it.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+  }, 250).unref();
+}

@@ -3,7 +3,7 @@
 // that lets the request under way finish.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,7 +28,10 @@ function runMain(env: Record<string, string>, timeoutMs = 20_000) {
     });
     let stderr = '';
     child.stderr.on('data', (chunk) => (stderr += chunk));
-    const timer = setTimeout(() => (child.kill('SIGKILL'), fail(new Error('the service did not stop'))), timeoutMs);
+    const timer = setTimeout(
+      () => (child.kill('SIGKILL'), fail(new Error('the service did not stop'))),
+      timeoutMs,
+    );
     child.on('exit', (code) => (clearTimeout(timer), done({ code, stderr })));
   });
 }
@@ -71,7 +74,11 @@ describe('settings checked before anything starts', () => {
       assert.equal(code, 1, stderr);
       const lines = stderr.trim().split('\n');
       for (const name of Object.keys(bad))
-        assert.equal(lines.filter((line) => line.startsWith(`- ${name}`)).length, 1, `${name} in:\n${stderr}`);
+        assert.equal(
+          lines.filter((line) => line.startsWith(`- ${name}`)).length,
+          1,
+          `${name} in:\n${stderr}`,
+        );
       assert.equal(lines.length, Object.keys(bad).length + 1, 'a heading and one line per setting');
       assert.doesNotMatch(stderr, /\n\s+at /, 'no stack trace');
       assert.deepEqual(readdirSync(dataDir), [], 'no database file');
@@ -84,10 +91,19 @@ describe('settings checked before anything starts', () => {
   it('refuses a deployment file that still holds placeholders, naming each setting and the file', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-settings-'));
     try {
-      const { code, stderr } = await runMain({ DEPLOYMENT: 'config/deployment.lan.json', HOST: '127.0.0.1', DATA_DIR: dataDir });
+      const { code, stderr } = await runMain({
+        DEPLOYMENT: 'config/deployment.lan.json',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+      });
       assert.equal(code, 1);
       for (const key of ['publicUrl', 'siteUrl'])
-        assert.match(stderr, new RegExp(`- ${key} in config/deployment.lan.json still holds a placeholder .*edit config/deployment.lan.json`));
+        assert.match(
+          stderr,
+          new RegExp(
+            `- ${key} in config/deployment.lan.json still holds a placeholder .*edit config/deployment.lan.json`,
+          ),
+        );
       assert.deepEqual(readdirSync(dataDir), []);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
@@ -98,8 +114,17 @@ describe('settings checked before anything starts', () => {
     const staging = () => loadConfig({}, 'config/deployment.staging.json');
     // Each production secret and key of the committed staging file is still to be filled in.
     assert.throws(staging, (error: Error) => {
-      for (const key of ['tokenKey', 'changePasswordCode', 'rsaPublicKeyFile', 'walletKeySecret', 'publicUrl'])
-        assert.match(error.message, new RegExp(`- ${key} in config/deployment.staging.json still holds a placeholder`));
+      for (const key of [
+        'tokenKey',
+        'changePasswordCode',
+        'rsaPublicKeyFile',
+        'walletKeySecret',
+        'publicUrl',
+      ])
+        assert.match(
+          error.message,
+          new RegExp(`- ${key} in config/deployment.staging.json still holds a placeholder`),
+        );
       // The app build's own keys are the app build's business.
       assert.doesNotMatch(error.message, /serviceBaseUrl|rsaPrivateKeyFile|androidAppId/);
       return true;
@@ -149,12 +174,17 @@ describe('the example env file', () => {
         const path = join(dir, entry.name);
         if (entry.isDirectory()) walk(path);
         else if (entry.name.endsWith('.ts'))
-          for (const match of readFileSync(path, 'utf8').matchAll(/\benv\.([A-Z][A-Z0-9_]+)/g)) read.add(match[1]!);
+          for (const match of readFileSync(path, 'utf8').matchAll(/\benv\.([A-Z][A-Z0-9_]+)/g))
+            read.add(match[1]!);
       }
     };
     walk(resolve(SERVICE_DIR, 'src'));
     const declared = Object.keys(ENV_SETTINGS);
-    assert.deepEqual([...read].filter((name) => !declared.includes(name)), [], 'read but not declared');
+    assert.deepEqual(
+      [...read].filter((name) => !declared.includes(name)),
+      [],
+      'read but not declared',
+    );
     assert.ok(read.size >= 3, 'the scan finds the reads');
   });
 });
@@ -186,11 +216,18 @@ describe('metrics and request ids', () => {
 
       // The request id: taken from the header when it looks like one, made up otherwise, echoed, and
       // carried by the security events and log lines of its request.
-      const given = await fetch(new URL('/healthz', t.server.url), { headers: { 'X-Request-Id': 'lb-7f3a.1' } });
+      const given = await fetch(new URL('/healthz', t.server.url), {
+        headers: { 'X-Request-Id': 'lb-7f3a.1' },
+      });
       assert.equal(given.headers.get('x-request-id'), 'lb-7f3a.1');
-      const junk = await fetch(new URL('/healthz', t.server.url), { headers: { 'X-Request-Id': 'a b\u00e9' } });
+      const junk = await fetch(new URL('/healthz', t.server.url), {
+        headers: { 'X-Request-Id': 'a b\u00e9' },
+      });
       assert.match(junk.headers.get('x-request-id') ?? '', /^[0-9a-f-]{36}$/);
-      const traced = new WalletClient(t.server.url, { ...t.client.options, headers: { 'X-Request-Id': 'trace-42' } });
+      const traced = new WalletClient(t.server.url, {
+        ...t.client.options,
+        headers: { 'X-Request-Id': 'trace-42' },
+      });
       await assert.rejects(traced.signIn(alice.email, 'Wrong#0000'), /Invalid email or password/);
       const failed = events.find((e) => e.event === 'signin.failed');
       assert.equal(failed?.requestId, 'trace-42');
@@ -200,7 +237,12 @@ describe('metrics and request ids', () => {
         .map((line) => JSON.parse(line) as Record<string, unknown>);
       const securityLines = lines.filter((line) => line.security);
       assert.ok(
-        securityLines.some((l) => (l.security as SecurityEvent).event === 'signin.failed' && l.level === 40 && l.requestId === 'trace-42'),
+        securityLines.some(
+          (l) =>
+            (l.security as SecurityEvent).event === 'signin.failed' &&
+            l.level === 40 &&
+            l.requestId === 'trace-42',
+        ),
         'a failed sign-in is a warning of its request',
       );
       const ok = securityLines.filter((l) => (l.security as SecurityEvent).event === 'signin.ok');
@@ -213,8 +255,15 @@ describe('metrics and request ids', () => {
         assert.ok(line, `${pattern} in the metrics`);
         return Number(line.split(' ').pop());
       };
-      assert.ok(sample(/^http_request_duration_seconds_count\{method="GET",route="\/healthz",status_code="200"\}/) >= 2);
-      assert.ok(sample(/^http_request_duration_seconds_bucket\{le="0\.1",method="POST",route="\/back1609\/walletsendcoin",status_code="200"\}/) >= 0);
+      assert.ok(
+        sample(/^http_request_duration_seconds_count\{method="GET",route="\/healthz",status_code="200"\}/) >=
+          2,
+      );
+      assert.ok(
+        sample(
+          /^http_request_duration_seconds_bucket\{le="0\.1",method="POST",route="\/back1609\/walletsendcoin",status_code="200"\}/,
+        ) >= 0,
+      );
       assert.ok(sample(/^process_cpu_user_seconds_total /) > 0);
       assert.ok(sample(/^process_resident_memory_bytes /) > 0);
       assert.ok(sample(/^nodejs_eventloop_lag_seconds /) >= 0);
@@ -292,7 +341,44 @@ describe('stopping', () => {
       assert.equal(await exited, 0, stderr);
       assert.match(stderr, /SIGTERM: stopping, finishing the requests under way/);
       assert.match(stderr, /"msg":"stopped"/);
-      if (ENGINE === 'sqlite') assert.ok(!existsSync(join(dataDir, 'velta.sqlite-wal')), 'the database was closed');
+      if (ENGINE === 'sqlite')
+        assert.ok(!existsSync(join(dataDir, 'velta.sqlite-wal')), 'the database was closed');
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the built entry', () => {
+  it('builds into dist/ and runs as plain JavaScript, the ledger writer thread included', async () => {
+    execFileSync(process.execPath, ['build.mjs'], { cwd: SERVICE_DIR, stdio: 'ignore' });
+    const dataDir = mkdtempSync(join(tmpdir(), 'velta-built-'));
+    // No TypeScript loader: the process runs what dist/ holds.
+    const child = spawn(process.execPath, [resolve(SERVICE_DIR, 'dist/main.js')], {
+      cwd: REPO_ROOT,
+      env: {
+        PATH: process.env.PATH,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        BLOCK_SECONDS: '0',
+        LOG: 'off',
+        DATABASE_URL: (await databaseFor(dataDir)) ?? '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    try {
+      const url = await new Promise<string>((done) =>
+        createInterface({ input: child.stdout }).once('line', done),
+      );
+      const client = new WalletClient(url, { tokenKey: loadConfig({}).settings.tokenKey });
+      const alice = await client.fundedAccount(uniqueEmail('built'), '2');
+      const bob = await client.fundedAccount(uniqueEmail('built'), '1');
+      const sent = await client.as(alice, 'walletsendcoin', bob.address1, '0.5', alice.key1);
+      assert.equal(sent.status, 0, sent.message);
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });

@@ -79,7 +79,10 @@ export class ThreadRunner implements BatchRunner<WriteCommand, WriteOutcome> {
   private start(): Worker {
     const worker = new Worker(new URL('./writerThread.boot.mjs', import.meta.url), {
       // Next to this module: TypeScript under tsx, or the built JavaScript in dist/.
-      workerData: { file: this.file, entry: new URL(`./writerThread.${OWN_EXTENSION}`, import.meta.url).href },
+      workerData: {
+        file: this.file,
+        entry: new URL(`./writerThread.${OWN_EXTENSION}`, import.meta.url).href,
+      },
     });
     worker.on('message', (reply: Reply) => {
       if (this.pending?.id === reply.id) this.pending.resolve(reply);
