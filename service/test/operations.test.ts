@@ -385,3 +385,29 @@ describe('the built entry', () => {
     }
   });
 });
+
+describe('a development test account', () => {
+  it('is made by one command, signed up, with a wallet holding the coins asked for', async () => {
+    const t = await startTestService();
+    try {
+      const email = uniqueEmail('tester');
+      // Not spawnSync: the service answering it runs in this process.
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'service/test/support/dev-account.ts', email, 'Tester#1234', '3', t.server.url],
+        { cwd: REPO_ROOT },
+      );
+      const made = { stdout: '', stderr: '', status: null as number | null };
+      child.stdout.on('data', (chunk) => (made.stdout += chunk));
+      child.stderr.on('data', (chunk) => (made.stderr += chunk));
+      made.status = await new Promise((done) => child.on('exit', done));
+      assert.equal(made.status, 0, made.stderr);
+      assert.match(made.stdout, /holds 3 VLT/);
+      const session = await t.client.signIn(email, 'Tester#1234');
+      const balance = ((await t.client.as(session, 'getbalance')).json.data as { bal1: string }[])[0]!.bal1;
+      assert.equal(balance, '3.00000000');
+    } finally {
+      await t.cleanup();
+    }
+  });
+});
