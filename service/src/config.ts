@@ -165,6 +165,8 @@ export interface EnvSetting {
   /** Shown in the example file; it is commented out there, so an unset setting keeps its default. */
   example: string;
   schema: z.ZodTypeAny;
+  /** Never repeated in a message: it may be, or hold, a password or key. */
+  secret?: boolean;
 }
 
 /**
@@ -189,12 +191,14 @@ export const ENV_SETTINGS = {
     group: 'Secrets (each replaces the deployment file value of the same name)',
     doc: 'The key the app and the service sign tokens with (tokenKey).',
     example: 'a-long-random-text',
+    secret: true,
     schema: text,
   },
   WALLET_KEY_SECRET: {
     group: 'Secrets (each replaces the deployment file value of the same name)',
     doc: 'Encrypts the wallet keys kept in the database (walletKeySecret).',
     example: 'a-long-random-text',
+    secret: true,
     schema: text,
   },
   PORT: {
@@ -248,9 +252,9 @@ export const ENV_SETTINGS = {
   },
   LOG: {
     group: 'Operations',
-    doc: '"off" is the same as LOG_LEVEL=silent.',
+    doc: '"off" is the same as LOG_LEVEL=silent; "on", the default, leaves LOG_LEVEL to say.',
     example: 'off',
-    schema: z.literal('off', { errorMap: () => ({ message: 'must be "off" or unset' }) }),
+    schema: z.enum(['on', 'off'], { errorMap: () => ({ message: 'must be on or off' }) }),
   },
   LOG_FORMAT: {
     group: 'Operations',
@@ -268,6 +272,7 @@ export const ENV_SETTINGS = {
     group: 'Database',
     doc: 'postgres://user:password@host:5432/velta selects PostgreSQL; unset, SQLite in DATA_DIR.',
     example: 'postgres://velta:password@db.example:5432/velta',
+    secret: true,
     schema: z
       .string()
       .refine(isPostgresUrl, 'must be a postgres:// address (leave it unset for SQLite in DATA_DIR)'),
@@ -297,6 +302,7 @@ export const ENV_SETTINGS = {
     group: 'Mail',
     doc: 'Where mail goes, smtp:// or smtps://; needed in production. Unset, codes go to the dev outbox.',
     example: 'smtps://user:password@smtp.example.com:465',
+    secret: true,
     schema: urlWith(['smtp:', 'smtps:'], 'an smtp:// or smtps:// address'),
   },
   MAIL_FROM: {
@@ -321,12 +327,14 @@ export const ENV_SETTINGS = {
     group: 'Payments',
     doc: 'Stripe Checkout for coin purchases; needs STRIPE_WEBHOOK_SECRET too.',
     example: 'sk_live_…',
+    secret: true,
     schema: text,
   },
   STRIPE_WEBHOOK_SECRET: {
     group: 'Payments',
     doc: 'The signing secret of the webhook pointed at <publicUrl>pay/stripe/webhook.',
     example: 'whsec_…',
+    secret: true,
     schema: text,
   },
   STRIPE_API_URL: {
@@ -460,12 +468,17 @@ function configFromJson(
     const value = given(name);
     if (value === undefined) continue;
     if (PLACEHOLDER.test(value)) {
-      problems.push(`${name} still holds a placeholder ("${value}"): set the real value`);
+      problems.push(
+        `${name} still holds a placeholder${setting.secret ? '' : ` ("${value}")`}: set the real value`,
+      );
       continue;
     }
     const parsed = setting.schema.safeParse(value);
     if (parsed.success) envValues[name] = parsed.data;
-    else problems.push(`${name}: ${parsed.error.issues[0]?.message ?? 'is malformed'}, got "${value}"`);
+    else {
+      const message = parsed.error.issues[0]?.message ?? 'is malformed';
+      problems.push(`${name}: ${message}${setting.secret ? '' : `, got "${value}"`}`);
+    }
   }
 
   // Placeholders first: "change-me: the prod change-password number" is not a number, but what the

@@ -81,6 +81,7 @@ describe('settings checked before anything starts', () => {
         );
       assert.equal(lines.length, Object.keys(bad).length + 1, 'a heading and one line per setting');
       assert.doesNotMatch(stderr, /\n\s+at /, 'no stack trace');
+      assert.doesNotMatch(stderr, /notaurl/, 'a value that may hold a password is not repeated');
       assert.deepEqual(readdirSync(dataDir), [], 'no database file');
       if (databaseUrl) assert.equal(await tablesIn(databaseUrl), 0, 'no table created');
     } finally {
@@ -158,7 +159,7 @@ describe('settings checked before anything starts', () => {
       [{ TRUST_PROXY: '10.0.0.1/33' }, /- TRUST_PROXY: must be a number of proxy hops/],
       [{ DEPLOYMENT: 'config/none.json' }, /- DEPLOYMENT: cannot read config\/none.json \(ENOENT\)/],
       [{ STRIPE_SECRET_KEY: 'sk_test' }, /- STRIPE_WEBHOOK_SECRET is not set/],
-      [{ LOG: 'quiet' }, /- LOG: must be "off" or unset/],
+      [{ LOG: 'quiet' }, /- LOG: must be on or off/],
     ] as const)
       assert.throws(() => loadConfig(env), named);
   });
