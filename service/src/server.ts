@@ -401,7 +401,13 @@ export async function startServer(
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}/`;
   built.setListeningOrigin(url);
-  const metrics = options.metrics ? await serveMetrics(built.metrics, options.metrics) : undefined;
+  let metrics: Awaited<ReturnType<typeof serveMetrics>> | undefined;
+  try {
+    metrics = options.metrics ? await serveMetrics(built.metrics, options.metrics) : undefined;
+  } catch (error) {
+    await built.app.close();
+    throw Object.assign(error as Error, { setting: 'METRICS_PORT' });
+  }
   return {
     ...built,
     url,

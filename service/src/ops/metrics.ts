@@ -48,8 +48,10 @@ export class ServiceMetrics {
       help: 'Height of the newest block',
       registers: [this.registry],
       async collect() {
-        const row = await db.get<{ h: number | bigint | null }>('SELECT MAX(height) AS h FROM blocks');
-        this.set(Number(row?.h ?? 0));
+        const row = await unlessDown(
+          db.get<{ h: number | bigint | null }>('SELECT MAX(height) AS h FROM blocks'),
+        );
+        if (row) this.set(Number(row.h ?? 0));
       },
     });
     new Gauge({
@@ -57,10 +59,12 @@ export class ServiceMetrics {
       help: 'Transactions waiting for a block',
       registers: [this.registry],
       async collect() {
-        const row = await db.get<{ n: number | bigint | string }>(
-          'SELECT COUNT(*) AS n FROM transactions WHERE block_height IS NULL',
+        const row = await unlessDown(
+          db.get<{ n: number | bigint | string }>(
+            'SELECT COUNT(*) AS n FROM transactions WHERE block_height IS NULL',
+          ),
         );
-        this.set(Number(row?.n ?? 0));
+        if (row) this.set(Number(row.n));
       },
     });
     // SQLite is one connection in the process: there is no pool to watch.
@@ -92,6 +96,18 @@ export class ServiceMetrics {
   observeSecurity(entry: SecurityEvent): void {
     this.securityEvents.inc({ event: entry.event });
     if (entry.event === 'throttled') this.throttled.inc({ path: entry.path ?? '(none)' });
+  }
+}
+
+/**
+ * While the database is down the scrape still answers, with the process's metrics and the last
+ * values read: that is when an operator looks at them most.
+ */
+async function unlessDown<T>(query: Promise<T>): Promise<T | undefined> {
+  try {
+    return await query;
+  } catch {
+    return undefined;
   }
 }
 

@@ -3,7 +3,8 @@
  * one will do, instead of a bare system error code.
  */
 export function startupFailure(error: unknown, databaseUrl?: string): string {
-  const e = error as NodeJS.ErrnoException & { address?: string; port?: number };
+  // `setting` names the listener when it is not the public one (METRICS_PORT).
+  const e = error as NodeJS.ErrnoException & { address?: string; port?: number; setting?: string };
   const code = e?.code ?? '';
   if (databaseUrl && /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|EHOSTUNREACH|ECONNRESET)$/.test(code))
     return `DATABASE_URL: cannot reach the database at ${where(databaseUrl)} (${code})`;
@@ -11,9 +12,9 @@ export function startupFailure(error: unknown, databaseUrl?: string): string {
   if (databaseUrl && /^(28P01|28000|3D000)$/.test(code))
     return `DATABASE_URL: the database at ${where(databaseUrl)} refused the connection: ${e.message}`;
   if (code === 'EADDRINUSE')
-    return `PORT: ${e.address ?? ''}:${e.port ?? ''} is already in use by another program`;
+    return `${e.setting ?? 'PORT'}: ${e.address ?? ''}:${e.port ?? ''} is already in use by another program`;
   if (code === 'EADDRNOTAVAIL' || code === 'EACCES')
-    return `HOST/PORT: cannot listen on ${e.address ?? ''}:${e.port ?? ''} (${code})`;
+    return `${e.setting ?? 'HOST/PORT'}: cannot listen on ${e.address ?? ''}:${e.port ?? ''} (${code})`;
   return error instanceof Error ? error.message : String(error);
 }
 
