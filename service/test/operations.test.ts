@@ -36,6 +36,23 @@ function runMain(env: Record<string, string>, timeoutMs = 20_000) {
   });
 }
 
+/** The service (node `args`) on a free port and `dataDir`'s database of this run's engine, no block timer. */
+async function spawnService(args: string[], dataDir: string, env: Record<string, string>) {
+  return spawn(process.execPath, args, {
+    cwd: SERVICE_DIR,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      BLOCK_SECONDS: '0',
+      DATABASE_URL: (await databaseFor(dataDir)) ?? '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 async function tablesIn(databaseUrl: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -300,18 +317,7 @@ describe('metrics and request ids', () => {
 describe('stopping', () => {
   it('answers the request under way, says so in the log, and exits 0 on SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-stop-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVICE_DIR,
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        BLOCK_SECONDS: '0',
-        LOG_FORMAT: 'json',
-        DATABASE_URL: (await databaseFor(dataDir)) ?? '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = await spawnService(['--import', 'tsx', 'src/main.ts'], dataDir, { LOG_FORMAT: 'json' });
     let stderr = '';
     child.stderr.on('data', (chunk) => (stderr += chunk));
     const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
@@ -356,18 +362,7 @@ describe('the built entry', () => {
     execFileSync(process.execPath, ['build.mjs'], { cwd: SERVICE_DIR, stdio: 'ignore' });
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-built-'));
     // No TypeScript loader: the process runs what dist/ holds.
-    const child = spawn(process.execPath, [resolve(SERVICE_DIR, 'dist/main.js')], {
-      cwd: REPO_ROOT,
-      env: {
-        PATH: process.env.PATH,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        BLOCK_SECONDS: '0',
-        LOG: 'off',
-        DATABASE_URL: (await databaseFor(dataDir)) ?? '',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = await spawnService([resolve(SERVICE_DIR, 'dist/main.js')], dataDir, { LOG: 'off' });
     const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
     try {
       const url = await new Promise<string>((done) =>
