@@ -449,10 +449,6 @@ export function loadConfig(
   return configFromJson(raw, env, shown);
 }
 
-export function settingsFromJson(raw: unknown, env: NodeJS.ProcessEnv): Settings {
-  return configFromJson(raw, env, 'the deployment file').settings;
-}
-
 function configFromJson(
   raw: unknown,
   env: NodeJS.ProcessEnv,
