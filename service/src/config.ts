@@ -1,9 +1,9 @@
 import { createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { isIP } from 'node:net';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { parseTrustProxy } from './security/proxy.ts';
 import { isPostgresUrl } from './store/sql.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -33,10 +33,10 @@ export interface Settings {
   mailFrom: string;
   push: { fcmServiceAccountFile?: string; projectId?: string; fcmEndpoint?: string };
   /**
-   * Whose X-Forwarded-For to believe (TRUST_PROXY): false (the socket's address, the default), a
-   * number of proxy hops in front of the service, or the proxies' addresses ("10.0.0.1,10.0.0.2").
+   * Whose X-Forwarded-For to believe (TRUST_PROXY): false (the socket's address, the default), or the
+   * proxies' addresses and CIDR ranges ("10.0.0.1,10.0.0.0/8"); see security/proxy.ts.
    */
-  trustProxy: boolean | number | string;
+  trustProxy: false | string[];
   /** postgres://… selects PostgreSQL; unset, the service keeps SQLite in its data folder. */
   databaseUrl?: string;
   /** Connections one instance keeps to PostgreSQL at most. */
@@ -221,13 +221,13 @@ export const ENV_SETTINGS = {
   },
   TRUST_PROXY: {
     group: 'Listening',
-    doc: 'Behind a reverse proxy: the number of proxy hops, or the proxies addresses or ranges (comma-separated).',
-    example: '1',
+    doc: 'Behind a reverse proxy: the addresses or CIDR ranges of the proxies whose X-Forwarded-For is believed (comma-separated); never a hop count.',
+    example: '10.0.0.5,10.0.0.0/8',
     schema: z.string().transform((value, ctx) => {
       try {
-        return trustProxy(value);
+        return parseTrustProxy(value);
       } catch (error) {
-        ctx.addIssue({ code: z.ZodIssueCode.custom, message: (error as Error).message });
+        ctx.addIssue({ code: z.ZodIssueCode.custom, message: proxyProblem(error) });
         return z.NEVER;
       }
     }),
@@ -399,7 +399,8 @@ const DeploymentFile = z
         guard: counts(GUARD_DEFAULTS),
         throttle: counts(PRODUCTION_THROTTLE),
         timeouts: counts(TIMEOUT_DEFAULTS),
-        trustProxy: z.union([z.string(), z.number(), z.boolean()]).optional(),
+        // Read by parseTrustProxy, which says what is wrong with a hop count or a bad address.
+        trustProxy: z.unknown().optional(),
       })
       .strict()
       .optional(),
@@ -525,7 +526,7 @@ function configFromJson(
       'PORT' | 'METRICS_PORT' | 'DATABASE_POOL_SIZE' | 'BLOCK_SECONDS' | 'SHUTDOWN_TIMEOUT_MS'
       ? number
       : K extends 'TRUST_PROXY'
-        ? boolean | number | string
+        ? false | string[]
         : string;
   };
 
@@ -556,13 +557,13 @@ function configFromJson(
     }
   }
 
-  let trustProxyValue: boolean | number | string = false;
+  let trustProxyValue: false | string[] = false;
   if (e.TRUST_PROXY !== undefined) trustProxyValue = e.TRUST_PROXY;
   else if (d.security?.trustProxy !== undefined)
     try {
-      trustProxyValue = trustProxy(d.security.trustProxy);
+      trustProxyValue = parseTrustProxy(d.security.trustProxy);
     } catch (error) {
-      problems.push(`${inFile('security.trustProxy')}: ${(error as Error).message}`);
+      problems.push(`${inFile('security.trustProxy')}: ${proxyProblem(error)}`);
     }
 
   const production = env.NODE_ENV === 'production' || d.production === true;
@@ -653,24 +654,9 @@ function placeholdersIn(raw: unknown, keys: Set<string>): [string, string][] {
   return found;
 }
 
-/** TRUST_PROXY: a number of proxy hops, or the proxies' addresses and ranges. */
-function trustProxy(value: unknown): boolean | number | string {
-  if (value === undefined || value === '' || value === '0' || value === 0 || value === false) return false;
-  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-  if (typeof value === 'string') {
-    const items = value.split(',').map((item) => item.trim());
-    const address = (item: string) => {
-      const [ip, bits, extra] = item.split('/');
-      const family = isIP(ip ?? '');
-      if (family === 0 || extra !== undefined) return false;
-      return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
-    };
-    if (items.every(address)) return items.join(',');
-  }
-  throw new Error(
-    'must be a number of proxy hops or a list of proxy addresses or ranges (10.0.0.1,fd00::/8)',
-  );
+/** The proxy parser's message without its own "TRUST_PROXY" at the front: the line names the setting. */
+function proxyProblem(error: unknown): string {
+  return (error as Error).message.replace(/^TRUST_PROXY:?\s*/, '');
 }
 
 function paymentSettings(

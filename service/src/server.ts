@@ -109,7 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         : undefined,
     ),
     // request.ip is the socket's address unless a proxy we run in front says otherwise.
-    trustProxy: typeof settings.trustProxy === 'number' ? hopsIn(settings.trustProxy) : settings.trustProxy,
+    trustProxy: settings.trustProxy,
     // A client that sends its request slowly, or never finishes it, must not hold a connection.
     connectionTimeout: settings.timeouts.idleMs,
     requestTimeout: settings.timeouts.requestMs,
@@ -376,11 +376,6 @@ function headersOf(
   });
   if (!finished) throw new Error('the security headers were not set at once');
   return headers;
-}
-
-/** Believes X-Forwarded-For up to `hops` proxies deep, so a client cannot name its own address. */
-function hopsIn(hops: number) {
-  return (_address: string, hop: number) => hop < hops;
 }
 
 export interface StartedServer extends BuiltServer {

@@ -169,11 +169,15 @@ describe('settings checked before anything starts', () => {
     });
     assert.deepEqual(
       [runtime.port, runtime.logLevel, runtime.metrics, settings.trustProxy, settings.blockSeconds],
-      [9000, 'silent', { port: 9464, host: '127.0.0.1' }, '10.0.0.1,fd00::/8', 0.5],
+      [9000, 'silent', { port: 9464, host: '127.0.0.1' }, ['10.0.0.1', 'fd00::/8'], 0.5],
     );
     assert.notEqual(settings.tokenKey, '', 'an empty variable is an unset one');
     for (const [env, named] of [
-      [{ TRUST_PROXY: '10.0.0.1/33' }, /- TRUST_PROXY: must be a number of proxy hops/],
+      [
+        { TRUST_PROXY: '10.0.0.1/33' },
+        /- TRUST_PROXY: "10\.0\.0\.1\/33" is not an IP address or a CIDR range/,
+      ],
+      [{ TRUST_PROXY: '1' }, /- TRUST_PROXY: takes the addresses or CIDR ranges of the proxies/],
       [{ DEPLOYMENT: 'config/none.json' }, /- DEPLOYMENT: cannot read config\/none.json \(ENOENT\)/],
       [{ STRIPE_SECRET_KEY: 'sk_test' }, /- STRIPE_WEBHOOK_SECRET is not set/],
       [{ LOG: 'quiet' }, /- LOG: must be on or off/],
