@@ -128,6 +128,12 @@ describe('settings checked before anything starts', () => {
     }
   });
 
+  it('names DATABASE_URL, without its password, when the database cannot be reached', async () => {
+    const { code, stderr } = await runMain({ DATABASE_URL: 'postgres://velta:hunter2@127.0.0.1:1/velta' });
+    assert.equal(code, 1);
+    assert.equal(stderr, 'DATABASE_URL: cannot reach the database at 127.0.0.1:1/velta (ECONNREFUSED)\n');
+  });
+
   it('reads each kind of setting, and refuses each kind of bad one by name', () => {
     const staging = () => loadConfig({}, 'config/deployment.staging.json');
     // Each production secret and key of the committed staging file is still to be filled in.
