@@ -474,7 +474,8 @@ function configFromJson(
     if (parsed.success) envValues[name] = parsed.data;
     else {
       const message = parsed.error.issues[0]?.message ?? 'is malformed';
-      problems.push(`${name}: ${message}${setting.secret ? '' : `, got "${value}"`}`);
+      const shown = setting.secret || message.includes(`"${value}"`) ? '' : `, got "${value}"`;
+      problems.push(`${name}: ${message}${shown}`);
     }
   }
 
