@@ -10,7 +10,7 @@ import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
 import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
 import { colors } from '../theme';
-import { DialogHost } from '../utils/dialogs';
+import { DialogHost } from '../widgets/dialogs';
 import { ToastHost } from '../widgets/ToastHost';
 import { navigationRef } from '../services/navigation';
 import type { RootStackParamList, RouteName } from '../services/routes';
