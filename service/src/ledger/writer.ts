@@ -67,6 +67,8 @@ interface Reply {
  * Runs batches on a thread of its own with its own connection, so the flush to disk that makes a
  * batch durable never stalls the requests the main thread is answering meanwhile.
  */
+const OWN_EXTENSION = import.meta.url.endsWith('.ts') ? 'ts' : 'js';
+
 export class ThreadRunner implements BatchRunner<WriteCommand, WriteOutcome> {
   private worker?: Worker;
   private next = 0;
@@ -76,7 +78,11 @@ export class ThreadRunner implements BatchRunner<WriteCommand, WriteOutcome> {
 
   private start(): Worker {
     const worker = new Worker(new URL('./writerThread.boot.mjs', import.meta.url), {
-      workerData: { file: this.file, entry: new URL('./writerThread.ts', import.meta.url).href },
+      // Next to this module: TypeScript under tsx, or the built JavaScript in dist/.
+      workerData: {
+        file: this.file,
+        entry: new URL(`./writerThread.${OWN_EXTENSION}`, import.meta.url).href,
+      },
     });
     worker.on('message', (reply: Reply) => {
       if (this.pending?.id === reply.id) this.pending.resolve(reply);
