@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, DefaultTheme, type RouteProp } from '@react-navigation/native';
