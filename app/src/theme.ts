@@ -1,3 +1,5 @@
+import { Platform, type ViewStyle } from 'react-native';
+
 // The brand's colours, type and spacing in one place; screens refer to these names only.
 
 /** Every colour the app paints with, by what it is. */
@@ -196,3 +198,11 @@ export const sizes = {
   alertMax: 400,
   patternMax: 360,
 } as const;
+
+/**
+ * Clips what overflows without making a scroll box. On the web a box with overflow hidden can still
+ * be scrolled by the browser, which does so to bring a tapped or focused element into view; what it
+ * moves out of sight no finger can bring back. "clip" cannot be scrolled at all.
+ */
+export const clipBox: ViewStyle =
+  Platform.OS === 'web' ? ({ overflow: 'clip' } as object) : { overflow: 'hidden' };

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
 import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
-import { colors } from '../theme';
+import { clipBox, colors } from '../theme';
 import { DialogHost } from '../widgets/dialogs';
 import { ToastHost } from '../widgets/ToastHost';
 import { navigationRef } from '../services/navigation';
@@ -21,11 +21,8 @@ import { startUp } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// On the web the app's frame clips without becoming a scroll box: a toast waiting off the screen
-// would otherwise make the page scrollable, and the browser scrolls the whole app up, out of a
-// person's reach, when it brings a tapped or focused element into view. ("clip", unlike "hidden",
-// cannot be scrolled at all.)
-const ROOT = { flex: 1, ...(Platform.OS === 'web' ? ({ overflow: 'clip' } as object) : null) };
+// The app's frame clips: a toast waiting off the screen must not make the page scrollable.
+const ROOT = { flex: 1, ...clipBox };
 
 // Screens opened from the settings rows and the buy page arrive with a short fade instead of the
 // platform's default push animation.

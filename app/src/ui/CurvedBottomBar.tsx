@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { colors, sizes } from '../theme';
+import { clipBox, colors, sizes } from '../theme';
 
 export interface BottomItem {
   icon: ImageSourcePropType;
@@ -114,7 +114,8 @@ export function CurvedBottomBar({
 }
 
 const styles = StyleSheet.create({
-  root: { height: RISE + BAR_HEIGHT, backgroundColor: colors.white, overflow: 'hidden' },
+  // Its curve is twice the screen's width: the bar clips it, and must not be scrolled sideways.
+  root: { height: RISE + BAR_HEIGHT, backgroundColor: colors.white, ...clipBox },
   curve: { position: 'absolute', left: 0, top: 0 },
   button: {
     position: 'absolute',

@@ -6,7 +6,7 @@ import { HomeFragmentUI } from '../fragment/HomeFragmentUI';
 import { ReceiveFragmentUI } from '../fragment/ReceiveFragmentUI';
 import { SendFragmentUI } from '../fragment/SendFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors } from '../theme';
+import { clipBox, colors } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
 import { CurvedBottomBar, type BottomItem } from './CurvedBottomBar';
 
@@ -96,6 +96,7 @@ function WalletPages({ dashboard }: { dashboard: DashboardController }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  viewport: { flex: 1, overflow: 'hidden' },
+  // Shows one page of the three side by side, and must not be scrolled to another by the browser.
+  viewport: { flex: 1, ...clipBox },
   strip: { flex: 1, flexDirection: 'row' },
 });
