@@ -1,7 +1,5 @@
 import fs from 'fs';
 import path from 'path';
-import type { ComponentType } from 'react';
-import type { LaterRouteName } from '../../src/main/routes/later';
 
 // A facility that differs by platform has one contract, the module its callers import: the `.d.ts`
 // beside the two halves, or the shared module that one platform's half replaces. Callers see only
@@ -62,17 +60,8 @@ export type PlatformPairs = [
     typeof import('../../src/widgets/KeyboardAware.native')
   >,
   // The shared module is the phone's half (and jest's); the web half replaces it.
-  Implements<typeof import('../../src/main/firstPaint'), typeof import('../../src/main/firstPaint.web')>,
-  // The web half stands in lazily for the phone's screens, so their common ground is what the route
-  // table takes: a screen for every later route.
-  Implements<
-    { laterScreens: Record<LaterRouteName, ComponentType<object>> },
-    typeof import('../../src/main/laterScreens.web')
-  >,
-  Implements<
-    { laterScreens: Record<LaterRouteName, ComponentType<object>> },
-    typeof import('../../src/main/laterScreens')
-  >,
+  Implements<typeof import('../../src/main/appRoot'), typeof import('../../src/main/appRoot.web')>,
+  Implements<typeof import('../../src/ui/splashPictures'), typeof import('../../src/ui/splashPictures.web')>,
   // The shared module is the web's and Node's half; the phone's replaces it.
   Implements<typeof import('../../src/model/rsaEngine'), typeof import('../../src/model/rsaEngine.native')>,
 ];
