@@ -77,8 +77,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const blockSeconds = options.blockSeconds ?? settings.blockSeconds;
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
 
-  // The order is the order of the hooks: every answer is counted, logged and given its headers
-  // before any route's own hooks run.
+  // Registered in the order their hooks must run: the in-flight count, the request id and log, the
+  // metrics and the security headers come before any plugin's own (the API's form-post check and
+  // throttle), and the error handler is set before the routes that use it.
   app.register(inFlight.plugin);
   app.register(requestLogging);
   app.register(metricsPlugin, { metrics });
