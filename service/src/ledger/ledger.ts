@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { SqliteSql, type Sql } from '../store/sql.ts';
+import { PostgresSql, SqliteSql, type Sql } from '../store/sql.ts';
 import { SecretBox, sha256Hex } from '../security/secrets.ts';
 import { newWallet } from './addresses.ts';
 import { GroupCommit } from './groupCommit.ts';
@@ -23,6 +23,10 @@ export type CreditListener = (tx: TxRow) => void;
 
 export const PAGE_SIZE = 10;
 
+/** Sends in one PostgreSQL batch at most, and batches written at once (each holds a connection). */
+const PG_BATCH = 100;
+const PG_BATCHES = Number(process.env.LEDGER_PG_BATCHES ?? 4);
+
 export class Ledger {
   private readonly blockHooks: BlockHook[] = [];
   private readonly creditListeners: CreditListener[] = [];
@@ -38,10 +42,12 @@ export class Ledger {
   ) {
     this.store = new LedgerStore(db);
     // SQLite: one writer thread with its own connection flushes each batch off the event loop.
-    // PostgreSQL: the server takes concurrent commits itself; each send is its own transaction.
-    this.writes = new GroupCommit(
-      db instanceof SqliteSql ? new ThreadRunner(db.db.name) : new PoolRunner(this.store),
-    );
+    // PostgreSQL: a batch of sends is one statement; a few batches are written at once, since the
+    // server flushes commits that arrive together in one go.
+    this.writes =
+      db instanceof PostgresSql
+        ? new GroupCommit(new PoolRunner(this.store, db), { maxBatch: PG_BATCH, concurrency: PG_BATCHES })
+        : new GroupCommit(new ThreadRunner((db as SqliteSql).db.name));
   }
 
   /** Writes the genesis block into an empty ledger. */
