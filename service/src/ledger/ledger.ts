@@ -125,7 +125,12 @@ export class Ledger {
    * Moves coins through group commit: the key and the balance are checked against the wallet row
    * read inside the batch's transaction, and the answer comes only once that transaction is durable.
    */
-  async send(sender: WalletRow, key: string, toAddress: string, units: bigint): Promise<SendResult> {
+  async send(
+    sender: Pick<WalletRow, 'user_id'>,
+    key: string,
+    toAddress: string,
+    units: bigint,
+  ): Promise<SendResult> {
     const result = (await this.writes.submit({
       kind: 'send',
       userId: sender.user_id,

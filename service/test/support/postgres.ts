@@ -49,7 +49,7 @@ export interface PostgresOptions {
 }
 
 /** Folder holding initdb and postgres, installing Debian's package first when it is missing. */
-function serverBinDir(): string {
+export function serverBinDir(): string {
   try {
     return execFileSync(process.execPath, [ensureScript], {
       encoding: 'utf8',
