@@ -26,6 +26,10 @@ import { serverBinDir, startPostgres, type PostgresCluster } from '../test/suppo
 import type { DriveJob, DriveResult } from './drive.ts';
 import { drive, form, median, report, ROUNDS, SECONDS } from './harness.ts';
 
+const CALLS = (process.env.BENCH_ENGINE_CALLS ?? 'getbalance,walletsendcoin').split(',') as (
+  | 'getbalance'
+  | 'walletsendcoin'
+)[];
 const CONNECTIONS = (process.env.BENCH_ENGINE_CONNECTIONS ?? '10,50,150').split(',').map((c) => Number(c));
 /**
  * One sender per connection at the most, each with a receiver of its own: no two sends in flight lock
@@ -300,7 +304,7 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
         `up to ${PGBENCH_MAX_CLIENTS} clients; durable commits throughout (synchronous_commit on)`,
     );
 
-    for (const call of ['getbalance', 'walletsendcoin'] as const) {
+    for (const call of CALLS) {
       for (const c of CONNECTIONS) {
         const sides: [string, Engine, Instance[]][] = [
           ['SQLite x1', lite, lite.instances],

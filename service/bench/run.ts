@@ -26,7 +26,7 @@ import {
 import type { DriveResult } from './drive.ts';
 import { historySqlMs } from './sql.ts';
 
-const CONNECTIONS = [1, 10, 50];
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,10,50').split(',').map(Number);
 const SENDING_CONNECTIONS = 10;
 const HISTORY_SIZES = [10, 1_000, 10_000];
 const SENDERS = 10;

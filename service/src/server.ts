@@ -39,6 +39,7 @@ import { registerThrottle, Throttled } from './security/throttle.ts';
 import { Accounts, normalizeEmail } from './store/accounts.ts';
 import { knownSchemaVersion, openStore, schemaVersion } from './store/db.ts';
 import { BlockProducer } from './ledger/producer.ts';
+import { WritesFirst } from './ledger/writesFirst.ts';
 import { webStaticOptions } from './web/assets.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -187,6 +188,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     done();
   });
   // --- end of security headers ----------------------------------------------------------------------
+  // Sends answered as soon as their batch commits, and other requests stepping aside meanwhile, so
+  // that a flood of reads cannot starve the writes.
+  const writesFirst = new WritesFirst(() => ledger.writes.busy);
+  const groupCommitted = new Set([API_PREFIX + 'walletsendcoin', API_PREFIX + 'buycoin']);
+  app.addHook('onRequest', (request, _reply, done) => {
+    ledger.writes.poll();
+    if (groupCommitted.has(request.url)) done();
+    else writesFirst.admit(done);
+  });
 
   if (logging)
     app.addHook('onResponse', (request, reply, done) => {

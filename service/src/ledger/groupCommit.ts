@@ -6,6 +6,8 @@
  */
 export interface BatchRunner<C, R> {
   run(batch: C[]): Promise<(R | CommandFailure)[]>;
+  /** Takes in an answer that has already arrived, where the runner can do so without waiting. */
+  poll?(): void;
   close(): Promise<void>;
 }
 
@@ -59,10 +61,13 @@ export class GroupCommit<C, R> {
     if (this.closed) return Promise.reject(new Error('the ledger writer is closed'));
     return new Promise<R>((resolve, reject) => {
       this.waiting.push({ command, resolve, reject });
-      // Waiting one turn lets every request that arrived in the same read of the sockets join in.
+      // A batch starts as soon as one may, with what this piece of work submitted (its microtasks
+      // done); what arrives while batches are being written waits and goes together in the next.
+      // Waiting for the event loop's next turn instead would cost every send a turn, and under load
+      // from other requests a turn is long.
       if (!this.scheduled && this.running < this.concurrency) {
         this.scheduled = true;
-        setImmediate(() => {
+        queueMicrotask(() => {
           this.scheduled = false;
           this.start();
         });
@@ -73,7 +78,10 @@ export class GroupCommit<C, R> {
   /** Starts batches of what is waiting, as many as may run at once. */
   private start(): void {
     while (this.waiting.length > 0 && this.running < this.concurrency) {
-      const batch = this.waiting.splice(0, this.maxBatch);
+      // What waits is shared among the batches that may start now, so that they finish together
+      // rather than one long batch holding up its callers while the others sit idle.
+      const share = Math.ceil(this.waiting.length / (this.concurrency - this.running));
+      const batch = this.waiting.splice(0, Math.min(this.maxBatch, share));
       this.running++;
       void this.write(batch).finally(() => {
         this.running--;
@@ -98,6 +106,19 @@ export class GroupCommit<C, R> {
       // Nothing of the batch is known to have committed: every caller hears of a failure.
       for (const w of batch) w.reject(error instanceof Error ? error : new Error(String(error)));
     }
+  }
+
+  /**
+   * Called by a busy caller between pieces of other work (each request, say): a batch that has
+   * committed meanwhile answers its callers now rather than after everything else already waiting.
+   */
+  poll(): void {
+    if (this.running > 0) this.runner.poll?.();
+  }
+
+  /** Whether any command is being written or waits to be. */
+  get busy(): boolean {
+    return this.running > 0 || this.waiting.length > 0;
   }
 
   /** Finishes what was submitted, then stops the runner. */

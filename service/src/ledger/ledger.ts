@@ -23,9 +23,14 @@ export type CreditListener = (tx: TxRow) => void;
 
 export const PAGE_SIZE = 10;
 
-/** Sends in one PostgreSQL batch at most, and batches written at once (each holds a connection). */
+/** Sends in one PostgreSQL batch at most. */
 const PG_BATCH = 100;
-const PG_BATCHES = Number(process.env.LEDGER_PG_BATCHES ?? 4);
+/**
+ * PostgreSQL batches written at once: one backend runs a batch's sends one after another, so a few
+ * in parallel keep more of the server busy. Each holds a pooled connection while it is written; two
+ * stay for the reads.
+ */
+const pgBatches = (db: PostgresSql) => Math.max(1, Math.min(8, (db.pool.options.max ?? 10) - 2));
 
 export class Ledger {
   private readonly blockHooks: BlockHook[] = [];
@@ -46,7 +51,7 @@ export class Ledger {
     // server flushes commits that arrive together in one go.
     this.writes =
       db instanceof PostgresSql
-        ? new GroupCommit(new PoolRunner(this.store, db), { maxBatch: PG_BATCH, concurrency: PG_BATCHES })
+        ? new GroupCommit(new PoolRunner(this.store, db), { maxBatch: PG_BATCH, concurrency: pgBatches(db) })
         : new GroupCommit(new ThreadRunner((db as SqliteSql).db.name));
   }
 

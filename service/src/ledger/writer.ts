@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import { sha256Hex } from '../security/secrets.ts';
 import { retryingConflicts, type PostgresSql } from '../store/sql.ts';
 import { isValidAddress } from './addresses.ts';
@@ -92,13 +92,14 @@ export class PoolRunner implements BatchRunner<WriteCommand, WriteOutcome> {
         others.push(
           this.store.db
             .tx(() => apply(this.store, command))
-            .then((r) => void (results[i] = r), (e: unknown) => void (results[i] = failure(e))),
+            .then(
+              (r) => void (results[i] = r),
+              (e: unknown) => void (results[i] = failure(e)),
+            ),
         );
     });
     const sent = this.sends(sends.map((i) => batch[i] as SendCommand)).catch(() =>
-      Promise.all(
-        sends.map((i) => this.sends([batch[i] as SendCommand]).then((r) => r[0]!, failure)),
-      ),
+      Promise.all(sends.map((i) => this.sends([batch[i] as SendCommand]).then((r) => r[0]!, failure))),
     );
     (await sent).forEach((r, k) => (results[sends[k]!] = r));
     await Promise.all(others);
@@ -151,25 +152,36 @@ interface Reply {
 /**
  * Runs batches on a thread of its own with its own connection, so the flush to disk that makes a
  * batch durable never stalls the requests the main thread is answering meanwhile.
+ *
+ * Its answers come over a port of their own that `poll` can also read at once: under a flood of
+ * reads the main thread's turn through every ready socket is long, and a batch's answer left to
+ * the next turn would make each send wait a whole turn for it, so that reads starve the writes.
  */
 export class ThreadRunner implements BatchRunner<WriteCommand, WriteOutcome> {
   private worker?: Worker;
+  private port?: MessagePort;
   private next = 0;
   private pending?: { id: number; resolve(r: Reply): void; reject(e: Error): void };
 
   constructor(private readonly file: string) {}
 
   private start(): Worker {
+    const { port1, port2 } = new MessageChannel();
     const worker = new Worker(new URL('./writerThread.boot.mjs', import.meta.url), {
-      workerData: { file: this.file, entry: new URL('./writerThread.ts', import.meta.url).href },
+      workerData: { file: this.file, entry: new URL('./writerThread.ts', import.meta.url).href, port: port2 },
+      transferList: [port2],
     });
-    worker.on('message', (reply: Reply) => {
-      if (this.pending?.id === reply.id) this.pending.resolve(reply);
-    });
+    port1.on('message', (reply: Reply) => this.answer(reply));
+    port1.unref();
+    this.port = port1;
     const lost = (error: Error) => {
       this.pending?.reject(error);
       this.pending = undefined;
-      if (this.worker === worker) this.worker = undefined;
+      if (this.worker === worker) {
+        this.worker = undefined;
+        this.port = undefined;
+        port1.close();
+      }
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`the ledger writer stopped (exit code ${code})`)));
@@ -177,10 +189,24 @@ export class ThreadRunner implements BatchRunner<WriteCommand, WriteOutcome> {
     return worker;
   }
 
+  private answer(reply: Reply): void {
+    if (this.pending?.id === reply.id) this.pending.resolve(reply);
+  }
+
+  /** Takes the answer of the batch in flight now if it is there, without waiting for the next turn. */
+  poll(): void {
+    if (!this.pending || !this.port) return;
+    const received = receiveMessageOnPort(this.port);
+    if (received) this.answer(received.message as Reply);
+  }
+
   async run(batch: WriteCommand[]): Promise<WriteOutcome[]> {
     const worker = (this.worker ??= this.start());
+    const port = this.port!;
     const id = ++this.next;
-    worker.ref(); // a batch in flight keeps the process alive until its callers have their answers
+    // A batch in flight keeps the process alive until its callers have their answers.
+    worker.ref();
+    port.ref();
     try {
       const reply = await new Promise<Reply>((resolve, reject) => {
         this.pending = { id, resolve, reject };
@@ -191,12 +217,15 @@ export class ThreadRunner implements BatchRunner<WriteCommand, WriteOutcome> {
     } finally {
       this.pending = undefined;
       worker.unref();
+      port.unref();
     }
   }
 
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
+    this.port?.close();
+    this.port = undefined;
     if (worker) await worker.terminate();
   }
 }
