@@ -27,8 +27,7 @@ import type { DriveJob, DriveResult } from './drive.ts';
 import { drive, form, median, report, ROUNDS, SECONDS } from './harness.ts';
 
 const CALLS = (process.env.BENCH_ENGINE_CALLS ?? 'getbalance,walletsendcoin').split(',') as (
-  | 'getbalance'
-  | 'walletsendcoin'
+  'getbalance' | 'walletsendcoin'
 )[];
 const CONNECTIONS = (process.env.BENCH_ENGINE_CONNECTIONS ?? '10,50,150').split(',').map((c) => Number(c));
 /**
