@@ -23,25 +23,34 @@ describe('group commit scheduling', () => {
         }),
       close: async () => {},
     };
-    const commit = new GroupCommit(runner, { concurrency: 2, maxBatch: 3 });
+    const commit = new GroupCommit(runner, { concurrency: 2, maxBatch: 12 });
     const finishAll = async () => {
       while (open.length) {
         open.shift()!();
         await turn();
       }
     };
-    const first = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => commit.submit(n));
+    const numbers = (from: number, count: number) => Array.from({ length: count }, (_, k) => from + k);
+    // Four waiting, two batches free: one batch, since each costs a commit.
+    const first = numbers(1, 4).map((n) => commit.submit(n));
     await turn();
-    assert.deepEqual(batches, [[1, 2, 3], [4, 5, 6]], 'two batches at once, none past its cap');
-    await finishAll();
-    assert.deepEqual(await Promise.all(first), [10, 20, 30, 40, 50, 60, 70, 80]);
-    assert.deepEqual(batches.slice(2), [[7, 8]], 'what waited went together');
-    // Two waiting with two batches free: one each, rather than one batch of two beside an idle one.
-    const second = [commit.submit(9), commit.submit(10)];
+    assert.deepEqual(batches, [numbers(1, 4)]);
+    // Thirty arriving meanwhile: the one free batch takes its cap, the rest wait and go together.
+    const second = numbers(5, 30).map((n) => commit.submit(n));
     await turn();
-    assert.deepEqual(batches.slice(3), [[9], [10]]);
+    assert.deepEqual(batches.slice(1), [numbers(5, 12)], 'no more batches at once than allowed');
     await finishAll();
-    assert.deepEqual(await Promise.all(second), [90, 100]);
+    assert.deepEqual(batches.slice(2), [numbers(17, 12), numbers(29, 6)]);
+    assert.deepEqual(
+      await Promise.all([...first, ...second]),
+      numbers(1, 34).map((n) => n * 10),
+    );
+    // Twenty waiting with two batches free: shared, rather than one batch beside an idle one.
+    const third = numbers(35, 20).map((n) => commit.submit(n));
+    await turn();
+    assert.deepEqual(batches.slice(4), [numbers(35, 10), numbers(45, 10)]);
+    await finishAll();
+    assert.equal((await Promise.all(third)).length, 20);
     assert.equal(most, 2);
     await commit.close();
   });

@@ -19,6 +19,9 @@ export interface CommandFailure {
 export const isFailure = (value: unknown): value is CommandFailure =>
   typeof value === 'object' && value !== null && 'failed' in value;
 
+/** Commands a batch takes at the least when there are that many waiting. */
+const SHARE_AT_LEAST = 8;
+
 export interface GroupCommitOptions {
   /** Commands in one batch at most. */
   maxBatch?: number;
@@ -78,9 +81,13 @@ export class GroupCommit<C, R> {
   /** Starts batches of what is waiting, as many as may run at once. */
   private start(): void {
     while (this.waiting.length > 0 && this.running < this.concurrency) {
-      // What waits is shared among the batches that may start now, so that they finish together
-      // rather than one long batch holding up its callers while the others sit idle.
-      const share = Math.ceil(this.waiting.length / (this.concurrency - this.running));
+      // A long wait is shared among the batches that may start now, so that they finish together
+      // rather than one long batch holding up its callers while the others sit idle; a short one
+      // goes as one batch, since each batch costs a commit of its own.
+      const share = Math.max(
+        SHARE_AT_LEAST,
+        Math.ceil(this.waiting.length / (this.concurrency - this.running)),
+      );
       const batch = this.waiting.splice(0, Math.min(this.maxBatch, share));
       this.running++;
       void this.write(batch).finally(() => {
