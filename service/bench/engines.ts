@@ -24,7 +24,7 @@ import {
 } from '../test/support/instances.ts';
 import { serverBinDir, startPostgres, type PostgresCluster } from '../test/support/postgres.ts';
 import type { DriveJob, DriveResult } from './drive.ts';
-import { drive, form, median, report, ROUNDS, SECONDS } from './harness.ts';
+import { drive, form, median, report, ROUNDS, SECONDS, serviceNodeArgs } from './harness.ts';
 
 const CALLS = (process.env.BENCH_ENGINE_CALLS ?? 'getbalance,walletsendcoin').split(',') as (
   'getbalance' | 'walletsendcoin'
@@ -261,9 +261,10 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
     }
     const databaseUrl = await cluster.createDatabase('velta_bench');
     const env = { DEPLOYMENT: unthrottledDeployment(dir) };
+    const nodeArgs = serviceNodeArgs;
     const [sqlite, ...postgres] = await Promise.all([
-      startInstance({ name: 'SQLite', env }),
-      startInstances(3, { databaseUrl, prefix: 'PostgreSQL ', env }),
+      startInstance({ name: 'SQLite', env, nodeArgs }),
+      startInstances(3, { databaseUrl, prefix: 'PostgreSQL ', env, nodeArgs }),
     ]).then(([one, three]) => [one, ...three]);
     await waitUntilReady([sqlite!, ...postgres]);
     out.poolSize = settings.databasePoolSize;

@@ -17,7 +17,7 @@ export const children: ChildProcess[] = [];
  * Extra arguments for node when it runs the service (not the load generators), e.g.
  * `BENCH_SERVICE_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'` to see where its time goes.
  */
-const serviceNodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+export const serviceNodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 /** Starts a program that prints its address as the first line of stdout. */
 export async function program(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
