@@ -1,12 +1,13 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
-import { EMPTY_SEND_FIELDS, SendController, addressOf, type SendFields } from '../controller/SendController';
+import { EMPTY_SEND_FIELDS, SendController, type SendFields } from '../controller/SendController';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
+import { breakAnywhere } from '../utils/textWrap';
 import { isNumber, parse } from '../model/numbers';
 import { BusyOverlay } from '../widgets/BusyOverlay';
 import { KeyboardScroll } from '../widgets/KeyboardAware';
@@ -21,6 +22,8 @@ type Errors = Partial<Record<keyof SendFields, string>>;
 /** The wallet's send page: address, amount in coins or in the display currency, fee, total, send. */
 export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
   const send = useController(SendController);
+  const check = send.check;
+  useSyncExternalStore(check.subscribe, check.getVersion, check.getVersion);
   const home = useController(HomeController);
   const dashboard = useController(DashboardController);
   const [fields, setFields] = useState<SendFields>(EMPTY_SEND_FIELDS);
@@ -43,33 +46,60 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
     live.current = true;
     resetField();
     send.pageStart();
+    send.resumeCheck();
     return () => {
       live.current = false;
     };
     // Runs once per page creation.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // A send whose answer was lost and that the history then showed: it is done, the form empties.
+  const madeSeen = useRef(check.phase === 'made' ? check.txid : '');
+  useEffect(() => {
+    if (check.phase !== 'made' || check.txid === madeSeen.current) return;
+    madeSeen.current = check.txid;
+    resetField();
+  }, [check.phase, check.txid, resetField]);
+
+  const getFeeApiFun = () => send.getFee();
+  const getCurrency = (isLive: () => boolean) => send.reloadFigures(home, isLive);
+
+  const apiCallInit = async (isLive: () => boolean) => {
+    if (!(await AppCommonFunction.ensureOnline(isLive)) || !isLive()) return;
+    setTimeout(() => {
+      if (isLive()) void getFeeApiFun();
+    }, 200);
+    await getCurrency(isLive);
+    const typed = latest.current;
+    if (isLive() && typed.amount !== '' && isNumber(typed.amount)) put(send.recheck(typed).fields);
+  };
+
   // Every time the page comes into view, the balance and fee are fetched afresh: coins received
   // while the wallet is open must count, and a typed amount is judged against the new figures.
   useEffect(() => {
     if (!shown) return undefined;
     let visible = true;
-    const isLive = () => visible && live.current;
-    void (async () => {
-      if (!(await AppCommonFunction.ensureOnline(isLive))) return;
-      if (!isLive()) return;
-      await send.reloadFigures(home, isLive);
-      const typed = latest.current;
-      if (isLive() && typed.amount !== '' && isNumber(typed.amount)) put(send.recheck(typed).fields);
-    })();
+    void apiCallInit(() => visible && live.current);
     return () => {
       visible = false;
     };
   }, [shown]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const checkAddress = (scanned: string) => put(send.checkAddress(scanned));
+
   const scan = async () => {
     const scanned = await AppCommonFunction.ScanQrCode();
-    if (scanned && live.current) put({ address: addressOf(scanned) });
+    if (scanned && live.current) checkAddress(scanned);
+  };
+
+  const amountToCurrency = (text: string) => put(send.amountToCurrency(text));
+  const currencyToAmount = (text: string) => put(send.currencyToAmount(text));
+  const tapToAllPrice = () => put(send.tapToAllPrice());
+
+  const confirmationSendDialog = (f: SendFields) => {
+    if (!send.confirmable()) return;
+    order.current = f;
+    setConfirming(f);
   };
 
   const sendCoinFun = async () => {
@@ -77,7 +107,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
     const f = latest.current;
     const found: Errors = {
       address: FieldValidator.validateAddress(f.address),
-      amount: FieldValidator.validateAmount(f.amount),
+      amount: FieldValidator.validateSendAmount(f.amount),
       currency: FieldValidator.validateAmount(f.currency),
       total: FieldValidator.validateTotal(f.total),
     };
@@ -88,8 +118,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
     const checked = send.recheck(f);
     put(checked.fields);
     if (!checked.covered) return;
-    order.current = latest.current;
-    setConfirming(latest.current);
+    confirmationSendDialog(latest.current);
   };
 
   const closeConfirmation = () => {
@@ -103,6 +132,8 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
     dashboard.rebuildWallet();
   };
 
+  const checkText = check.text();
+
   return (
     <View style={styles.page} testID="send-page">
       {AppCommonFunction.defaultBackground()}
@@ -110,6 +141,27 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
         <Text style={styles.banner} testID="send-banner">
           {`${send.mainBalance} VLT = ${send.selectedCurrencyPrice} ${send.selectedCurrencyPrefix}`}
         </Text>
+        {checkText ? (
+          <View style={styles.check} testID="send-check" accessibilityLiveRegion="polite">
+            {check.phase === 'checking' ? (
+              <ActivityIndicator
+                color={colors.brandGreen}
+                style={styles.checkSpinner}
+                accessibilityLabel="Checking your history"
+              />
+            ) : null}
+            <Text style={styles.checkText} testID="send-check-text" selectable>
+              {check.phase === 'made' && checkText.endsWith(check.txid) ? (
+                <>
+                  {checkText.slice(0, checkText.length - check.txid.length)}
+                  <Text style={breakAnywhere}>{check.txid}</Text>
+                </>
+              ) : (
+                checkText
+              )}
+            </Text>
+          </View>
+        ) : null}
         <TextFormInputField
           controller={fields.address}
           onChanged={(text) => put({ address: text })}
@@ -126,8 +178,8 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
           <View style={styles.half}>
             <TextFormInputField
               controller={fields.amount}
-              onChanged={(text) => put(send.amountToCurrency(text))}
-              validator={FieldValidator.validateAmount}
+              onChanged={amountToCurrency}
+              validator={FieldValidator.validateSendAmount}
               errorText={errors.amount}
               labelText="Amount (VLT)"
               keyboardType="decimal-pad"
@@ -138,7 +190,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
           <View style={styles.half}>
             <TextFormInputField
               controller={fields.currency}
-              onChanged={(text) => put(send.currencyToAmount(text))}
+              onChanged={currencyToAmount}
               validator={FieldValidator.validateAmount}
               errorText={errors.currency}
               labelText={`Currency (${send.selectedCurrencyPrefix})`}
@@ -160,7 +212,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
         <View style={styles.fundsRow}>
           <Pressable
             style={styles.useAll}
-            onPress={() => put(send.tapToAllPrice())}
+            onPress={tapToAllPrice}
             testID="send-use-all"
             accessibilityRole="button"
           >
@@ -243,6 +295,19 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
     overflow: 'hidden',
   },
+  check: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderColor: colors.brandGreen,
+    borderWidth: 1,
+    borderRadius: radii.lg,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  checkSpinner: { marginRight: spacing.smPlus },
+  checkText: { flex: 1, color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.body },
   pair: { flexDirection: 'row', marginHorizontal: -spacing.xs },
   half: { flex: 1, paddingHorizontal: spacing.xs },
   fee: {

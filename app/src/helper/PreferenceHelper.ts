@@ -1,6 +1,30 @@
 import { UserData } from '@velta/protocol';
 import { platform } from '../platform';
 
+/** A confirmed send: the address as sent (trimmed), the amount as typed, when (ms since 1970). */
+export interface SendOrder {
+  address: string;
+  amount: string;
+  time: number;
+}
+
+/** The send being looked for in the history, if any, and the sends made lately. */
+export interface SendOrders {
+  pending?: SendOrder;
+  recent: SendOrder[];
+}
+
+function isOrder(value: unknown): value is SendOrder {
+  const o = value as SendOrder | null;
+  return (
+    typeof o === 'object' &&
+    o !== null &&
+    typeof o.address === 'string' &&
+    typeof o.amount === 'string' &&
+    typeof o.time === 'number'
+  );
+}
+
 type Value = boolean | number | string | string[];
 
 interface KeySpec {
@@ -31,6 +55,9 @@ const KEYS = {
   lock_wait_until: { fallback: 0, protected: true },
   // Seconds in the background after which the lock is asked again; -1: never (the default).
   auto_lock: { fallback: -1, protected: false },
+  // The send whose answer never arrived, until the history shows whether it was made, and the
+  // sends made lately (a repeat of one is asked about). Addresses and amounts are the user's own.
+  pending_send: { fallback: '', protected: true },
 } satisfies Record<string, KeySpec>;
 
 type Key = keyof typeof KEYS;
@@ -243,6 +270,22 @@ export class PreferenceHelper {
   }
   getAutoLockSeconds(): number {
     return this.store.get('auto_lock');
+  }
+
+  saveSendOrders(orders: SendOrders) {
+    this.store.set('pending_send', JSON.stringify(orders));
+  }
+  /** What was kept; a value this version cannot read counts as nothing pending. */
+  getSendOrders(): SendOrders {
+    try {
+      const parsed = JSON.parse(this.store.get<string>('pending_send') || '{}') as Partial<SendOrders>;
+      return {
+        pending: isOrder(parsed.pending) ? parsed.pending : undefined,
+        recent: Array.isArray(parsed.recent) ? parsed.recent.filter(isOrder) : [],
+      };
+    } catch {
+      return { recent: [] };
+    }
   }
 
   clearAllData() {

@@ -8,6 +8,12 @@ const EMAIL_PATTERN =
 // (exponents, "Infinity", two points) is a typing slip rather than a number the user meant.
 const DECIMAL_PATTERN = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
+// What the service itself takes as a coin amount: digits with at most one point, a minus at most.
+const SERVICE_AMOUNT = /^(-?)(\d*)(?:\.(\d*))?$/;
+const COIN_DECIMALS = 8;
+// The whole supply; the service refuses a single amount above it.
+const MAX_COINS = 21_000_000n;
+
 const CODE_LENGTH = 6;
 const PASSWORD_MIN = 8;
 // A wallet address is longer than this; anything shorter is a slip.
@@ -27,6 +33,27 @@ export const FieldValidator = {
     if (amount.length === 0) return 'Please Enter Amount';
     if (!DECIMAL_PATTERN.test(amount)) return 'Enter valid value';
     if (Number(amount) < 0) return 'Enter valid value';
+    return undefined;
+  },
+
+  /**
+   * The send page's amount: refused here, under the field, exactly where the service would refuse
+   * it after the confirmation, and with the service's own words.
+   */
+  validateSendAmount(value: string | null | undefined): string | undefined {
+    const amount = (value ?? '').trim();
+    if (amount.length === 0) return 'Please Enter Amount';
+    const match = SERVICE_AMOUNT.exec(amount);
+    if (!match || (match[2] === '' && (match[3] ?? '') === ''))
+      return 'Enter a valid amount, for example 12.5';
+    const [, sign, whole = '', fraction = ''] = match;
+    const significant = fraction.replace(/0+$/, '');
+    if (significant.length > COIN_DECIMALS) return 'The amount can have at most 8 decimals';
+    const units =
+      BigInt(whole || '0') * 10n ** BigInt(COIN_DECIMALS) + BigInt(significant.padEnd(COIN_DECIMALS, '0'));
+    if (sign === '-' && units !== 0n) return 'The amount cannot be negative';
+    if (units === 0n) return 'The amount must be greater than zero';
+    if (units > MAX_COINS * 10n ** BigInt(COIN_DECIMALS)) return 'The amount is too large';
     return undefined;
   },
 

@@ -1,3 +1,4 @@
+import { AMOUNT_MESSAGES, parseCoins } from '../../../service/src/ledger/amounts';
 import { FieldValidator } from '../../src/utils/FieldValidator';
 
 describe('FieldValidator.validateEmail', () => {
@@ -37,5 +38,37 @@ describe('FieldValidator.validateAmount', () => {
     ['12,5', 'Enter valid value'],
   ])('%j -> %s', (value, expected) => {
     expect(FieldValidator.validateAmount(value)).toBe(expected);
+  });
+});
+
+describe('FieldValidator.validateSendAmount', () => {
+  // Each refusal is the service's own, for the text the service would refuse after the confirmation.
+  it.each([
+    ['', 'Please Enter Amount'],
+    ['12.5', undefined],
+    [' 0.5 ', undefined],
+    ['.5', undefined],
+    ['5.', undefined],
+    ['0.00000001', undefined],
+    ['1.123456780', undefined],
+    ['21000000', undefined],
+    ['+0.5', 'Enter a valid amount, for example 12.5'],
+    ['1e5', 'Enter a valid amount, for example 12.5'],
+    ['12,5', 'Enter a valid amount, for example 12.5'],
+    ['1.2.3', 'Enter a valid amount, for example 12.5'],
+    ['.', 'Enter a valid amount, for example 12.5'],
+    ['-', 'Enter a valid amount, for example 12.5'],
+    ['0.123456789', 'The amount can have at most 8 decimals'],
+    ['-1', 'The amount cannot be negative'],
+    ['-0.00000001', 'The amount cannot be negative'],
+    ['0', 'The amount must be greater than zero'],
+    ['-0', 'The amount must be greater than zero'],
+    ['0.000000000', 'The amount must be greater than zero'],
+    ['21000000.00000001', 'The amount is too large'],
+  ])('%j -> %s', (value, expected) => {
+    expect(FieldValidator.validateSendAmount(value)).toBe(expected);
+    // The same verdict, in the same words, as the service's own reading of a send's amount.
+    const service = parseCoins(value);
+    if (value !== '') expect(service.ok ? undefined : AMOUNT_MESSAGES[service.problem]).toBe(expected);
   });
 });

@@ -174,21 +174,28 @@ describe('sending', () => {
     await settle();
     expect(errorUnder('send-currency-amount')).toBe('Please Enter Amount');
     expect(errorUnder('send-total')).toBe('Please Total Amount');
-    expect(errorUnder('send-amount')).toBeFalsy();
+    expect(errorUnder('send-amount')).toBe('The amount must be greater than zero');
     expect(screen.queryByTestId('send-confirm')).toBeNull();
     expect(service.calls('walletsendcoin')).toHaveLength(0);
   });
 
-  it('an amount of 0 passes validation and then stops silently', async () => {
-    await openSend();
+  it.each([
+    ['+0.5', 'Enter a valid amount, for example 12.5'],
+    ['0.123456789', 'The amount can have at most 8 decimals'],
+    ['-1', 'The amount cannot be negative'],
+    ['0', 'The amount must be greater than zero'],
+    ['0.000000000', 'The amount must be greater than zero'],
+  ])('an amount of %p is refused under the field, before any confirmation: %p', async (typed, message) => {
+    const service = await openSend();
     type('send-address', ADDRESS_33);
-    type('send-amount', '0');
+    type('send-amount', typed);
+    // Nothing is worked out from an amount that cannot be sent: the balance left stays the balance.
+    expect(Number(/: (\S+) VLT/.exec(text('send-available'))?.[1])).toBeLessThanOrEqual(10);
     fireEvent.press(screen.getByTestId('send-submit'));
     await settle();
-    expect(
-      ['send-address', 'send-amount', 'send-currency-amount', 'send-total'].map(errorUnder).filter(Boolean),
-    ).toEqual([]);
+    expect(errorUnder('send-amount')).toBe(message);
     expect(screen.queryByTestId('send-confirm')).toBeNull();
+    expect(service.calls('walletsendcoin')).toHaveLength(0);
   });
 
   it('confirms the amount and fee, sends the trimmed address with the stored key, and empties the form', async () => {

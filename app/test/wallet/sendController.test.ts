@@ -66,6 +66,40 @@ describe('SendController conversions', () => {
     ['10', '10', '0.1', 'EURO', '2.5', { amount: '', currency: '', total: '' }, '10', true],
     ['', '10', '0.1', 'EURO', '2.5', { amount: '', currency: '', total: '' }, '10', false],
     ['1.2.', '10', '0.1', 'EURO', '2.5', { amount: '1.2.', currency: '', total: '' }, '10', false],
+    // Values that must round up: cut off after the last shown digit, they would read 1.2345 and 0.12345678.
+    [
+      '1',
+      '10',
+      '0.1',
+      'EURO',
+      '1.23456',
+      { amount: '1', currency: '1.2346', total: '1.10000000' },
+      '8.90000000',
+      false,
+    ],
+    [
+      '1',
+      '10',
+      '0.1',
+      'BTC',
+      '0.123456789',
+      { amount: '1', currency: '0.12345679', total: '1.10000000' },
+      '8.90000000',
+      false,
+    ],
+    // The service would refuse these amounts: nothing is worked out from them.
+    ['-1', '10', '0.1', 'EURO', '2.5', { amount: '-1', currency: '', total: '' }, '10', false],
+    ['+0.5', '10', '0.1', 'EURO', '2.5', { amount: '+0.5', currency: '', total: '' }, '10', false],
+    [
+      '0.123456789',
+      '10',
+      '0.1',
+      'EURO',
+      '2.5',
+      { amount: '0.123456789', currency: '', total: '' },
+      '10',
+      false,
+    ],
     // No price yet: the amount still works out, the currency field stays empty rather than "NaN".
     ['1', '10', '0.1', 'EURO', 'x', { amount: '1', currency: '', total: '1.10000000' }, '8.90000000', false],
   ] as const)(
@@ -82,6 +116,12 @@ describe('SendController conversions', () => {
   it.each([
     ['25', { currency: '25', amount: '10.00000000', total: '' }, true],
     ['2.5', { currency: '2.5', amount: '1.00000000', total: '1.10000000' }, false],
+    // 1.666… at 2.5 a coin is 0.666666666…: rounded up to …67 (cut off it would read …66).
+    [
+      '1.6666666666666667',
+      { currency: '1.6666666666666667', amount: '0.66666667', total: '0.76666667' },
+      false,
+    ],
     ['', { amount: '', currency: '', total: '' }, false],
   ] as const)('currency %p', async (typed, fields, insufficient) => {
     const send = await sendController('10', '0.1');
@@ -104,6 +144,12 @@ describe('SendController conversions', () => {
     const send = await sendController(balance, fee);
     expect(send.tapToAllPrice()).toEqual(fields);
     expect(send.availableBalance).toBe(available);
+  });
+
+  it('"Use All Funds" rounds the currency value up where it must', async () => {
+    // 9.9 × 2.0000000009 = 19.80000000891: cut off after eight decimals it would read 19.80000000.
+    const send = await sendController('10', '0.1', 'EURO', '2.0000000009');
+    expect(send.tapToAllPrice().currency).toBe('19.80000001');
   });
 
   it('a new page starts from the stored figures, with no fee yet', async () => {
