@@ -64,6 +64,16 @@ interface SendRow {
   time: number;
 }
 
+/**
+ * Whether PostgreSQL itself answered with an error, so that the statement and its transaction were
+ * rolled back: an error code outside the classes that mean a lost connection (08) or a server going
+ * away (57P).
+ */
+const refusedByServer = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && !code.startsWith('08') && !code.startsWith('57P');
+};
+
 const SEND_CALL = 'SELECT * FROM ledger_send_v1(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 /**
@@ -98,9 +108,12 @@ export class PoolRunner implements BatchRunner<WriteCommand, WriteOutcome> {
             ),
         );
     });
-    const sent = this.sends(sends.map((i) => batch[i] as SendCommand)).catch(() =>
-      Promise.all(sends.map((i) => this.sends([batch[i] as SendCommand]).then((r) => r[0]!, failure))),
-    );
+    const sent = this.sends(sends.map((i) => batch[i] as SendCommand)).catch((error: unknown) => {
+      // Only a batch the server refused is known to have changed nothing. One whose connection
+      // broke may have committed before the answer was lost: sent again, it would be paid twice.
+      if (!refusedByServer(error)) return sends.map(() => failure(error));
+      return Promise.all(sends.map((i) => this.sends([batch[i] as SendCommand]).then((r) => r[0]!, failure)));
+    });
     (await sent).forEach((r, k) => (results[sends[k]!] = r));
     await Promise.all(others);
     return results;
