@@ -373,7 +373,13 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
               .map((r) => `${(x1.rate / r.rate).toFixed(2)}x of pgbench scale ${r.scale}`),
           ].join('; '),
         );
-        report(`${call} PostgreSQL x3`, c, x3, { name: 'PostgreSQL x1', rate: x1.rate }, cores(x3, pg));
+        report(
+          `${call} PostgreSQL x3`,
+          c,
+          x3,
+          { name: 'PostgreSQL x1', rate: x1.rate },
+          `${cores(x3, pg)}; ${(x3.rate / liteResult.rate).toFixed(2)}x of SQLite x1`,
+        );
         sides.forEach(([engine], k) =>
           out.figures.push({
             call,
