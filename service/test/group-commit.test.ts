@@ -55,25 +55,32 @@ describe('group commit scheduling', () => {
     await commit.close();
   });
 
-  it('lets other requests through at once when nothing is written, else a few a turn, in order', async () => {
+  it('lets other requests through at once while nothing is written, else a few a turn, in order', async () => {
     let writing = false;
     const gate = new WritesFirst(() => writing);
     const ran: number[] = [];
-    gate.admit(() => ran.push(0));
-    assert.deepEqual(ran, [0]);
+    for (let n = 0; n < 20; n++) gate.admit(() => ran.push(n));
+    assert.equal(ran.length, 20, 'no send in flight: nothing waits');
     writing = true;
-    for (let n = 1; n <= 20; n++) gate.admit(() => ran.push(n));
-    assert.deepEqual(ran, [0], 'nothing runs in the turn it was admitted while a write is in flight');
+    await turn();
+    for (let n = 20; n < 40; n++) gate.admit(() => ran.push(n));
+    const inTheirTurn = ran.length - 20;
+    assert.ok(inTheirTurn > 0 && inTheirTurn < 20, `${inTheirTurn} ran in the turn they came`);
     const perTurn: number[] = [];
-    while (ran.length < 21) {
+    while (ran.length < 40) {
       const before = ran.length;
       await turn();
       perTurn.push(ran.length - before);
     }
     assert.deepEqual(
       ran,
-      Array.from({ length: 21 }, (_, n) => n),
+      Array.from({ length: 40 }, (_, n) => n),
+      'in the order admitted',
     );
-    assert.ok(perTurn.length > 1 && perTurn.every((n) => n < 20), `turns took ${perTurn.join(', ')}`);
+    assert.ok(perTurn.length > 1, `the rest took ${perTurn.join(', ')} a turn`);
+    // One request a turn, as from a lone reader, never waits.
+    await turn();
+    gate.admit(() => ran.push(40));
+    assert.equal(ran.length, 41);
   });
 });
