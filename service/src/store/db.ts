@@ -289,7 +289,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   // A batch of sends as one statement: the whole transfer (both wallets, the transaction row, both
   // history rows, the receiver's notice) in a single round trip, planned once per connection. The
   // name carries a version: a later change adds ledger_send_v2 beside it, so instances of the old
-  // release keep calling the function they know while a rolling upgrade replaces them.
+  // release keep calling the function they know while a rolling upgrade replaces them. SQLite has no
+  // counterpart: there the writer thread runs the same steps inside its batch's transaction.
   `
   CREATE FUNCTION ledger_send_v1(
     senders BIGINT[], key_hashes TEXT[], recipients TEXT[], amounts BIGINT[], fees BIGINT[],
