@@ -1,7 +1,8 @@
 // The phone builds cannot be compiled on these machines (no Android SDK, NDK or Xcode), so this
-// checks what can be checked without them: both native bundles compile to Hermes bytecode (a
-// module that does not resolve for a phone fails here), and `expo prebuild` writes the manifest
-// and Info.plist the store builds would ship. Runs offline after `npm ci`.
+// checks what can be checked without them: `expo prebuild` writes the manifest and Info.plist the
+// builds would ship, and the bundle step Gradle and Xcode run (`expo export:embed`, then
+// react-native's own hermesc) compiles both platforms' JavaScript with the production deployment
+// (a module that does not resolve for a phone fails here). Runs offline after `npm ci`.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import {
@@ -12,9 +13,11 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { test } from 'node:test';
@@ -151,6 +154,14 @@ function prebuild(name, deployment, env) {
   };
 }
 
+/** A release is signed with the upload key from Gradle properties, never with debug.keystore. */
+function assertReleaseSigning(gradle) {
+  const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)[1];
+  assert.match(release, /signingConfig signingConfigs\.release/);
+  assert.doesNotMatch(release, /signingConfigs\.debug/);
+  assert.match(gradle, /storeFile file\(VELTA_UPLOAD_STORE_FILE\)/);
+}
+
 /** What every build must hold, whatever its deployment. */
 function assertStoreBasics(out, buildNumber) {
   const { kept, removed } = permissions(out.manifest);
@@ -207,24 +218,13 @@ function assertStoreBasics(out, buildNumber) {
   assert.ok(existsSync(join(out.iosDir, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image@3x.png')));
 }
 
-test('the Android and iOS bundles compile to Hermes bytecode', { timeout: 240_000 }, () => {
-  const outDir = join(work, 'export');
-  run(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir], appDir);
-  for (const platform of ['android', 'ios']) {
-    const dir = join(outDir, '_expo', 'static', 'js', platform);
-    const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-    assert.equal(bundles.length, 1, `${platform}: one Hermes bundle`);
-    // Hermes bytecode files open with this magic number.
-    assert.equal(readFileSync(join(dir, bundles[0])).readBigUInt64LE(0), 0x1f1903c103bc1fc6n);
-  }
-});
-
 test(
   'a development build (http service, no Firebase files): cleartext allowed, no push',
   { timeout: 120_000 },
   () => {
     const out = prebuild('dev', devDeployment, {});
     assertStoreBasics(out, 1);
+    assertReleaseSigning(out.gradle);
     assert.match(out.manifest, /android:usesCleartextTraffic="true"/);
     const ats = plistValue(out.plist, 'NSAppTransportSecurity');
     assert.match(ats, /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
@@ -235,6 +235,9 @@ test(
     assert.equal(plistValue(out.plist, 'UIBackgroundModes'), undefined);
   },
 );
+
+/** The production prebuild, which the bundle step below builds into. */
+let prodBuild;
 
 test(
   'a production build (https service, Firebase files): push wired natively, no cleartext',
@@ -257,6 +260,7 @@ test(
       },
     };
     const out = prebuild('prod', deployment, { BUILD_NUMBER: '42' });
+    prodBuild = { ...out, deploymentFile: join(dirname(out.app), 'config', 'deployment.prod.json') };
     assertStoreBasics(out, 42);
     assert.doesNotMatch(out.manifest, /usesCleartextTraffic="true"/);
     assert.doesNotMatch(
@@ -272,13 +276,164 @@ test(
     const entitlements = readFileSync(join(out.iosDir, `${basename(out.iosDir)}.entitlements`), 'utf8');
     assert.equal(plistValue(entitlements, 'aps-environment'), 'production');
     assert.match(readFileSync(join(out.iosDir, 'AppDelegate.swift'), 'utf8'), /FirebaseApp\.configure\(\)/);
+    // Background messages that the system shows itself land on the channel the app creates.
+    assert.deepEqual(JSON.parse(readFileSync(join(out.app, 'firebase.json'), 'utf8'))['react-native'], {
+      messaging_android_notification_channel_id: 'high_importance_channel',
+    });
+
+    // No development client in a store build: no bundler search, no dev-client URL scheme.
+    assert.equal(plistValue(out.plist, 'NSBonjourServices'), undefined);
+    assert.equal(plistValue(out.plist, 'NSLocalNetworkUsageDescription'), undefined);
+    assert.doesNotMatch(out.plist, /exp\+velta-coin/);
+    assert.doesNotMatch(out.manifest, /exp\+velta-coin/);
+    assertReleaseSigning(out.gradle);
+
+    // The prebuild records the deployment it was made for, in both native folders.
+    for (const platform of ['android', 'ios']) {
+      const made = JSON.parse(readFileSync(join(out.app, platform, 'velta-deployment.json'), 'utf8'));
+      assert.equal(made.deployment, 'config/deployment.prod.json');
+      assert.match(made.sha256, /^[0-9a-f]{64}$/);
+    }
   },
 );
 
-test('a production deployment with an http service URL is refused at build time', () => {
-  const { dir, file } = projectCopy('refused', { ...devDeployment, name: 'refused', production: true });
+test(
+  'the bundle step of Gradle and Xcode: export:embed, then hermesc, with the production deployment',
+  { timeout: 300_000 },
+  () => {
+    assert.ok(prodBuild, 'the production prebuild ran');
+    const hermesc = join(
+      dirname(
+        createRequire(join(root, 'node_modules', 'react-native', 'package.json')).resolve(
+          'hermes-compiler/package.json',
+        ),
+      ),
+      'hermesc',
+      'linux64-bin',
+      'hermesc',
+    );
+    for (const platform of ['android', 'ios']) {
+      const dir = join(work, `embed-${platform}`);
+      mkdirSync(dir);
+      const bundle = join(dir, platform === 'ios' ? 'main.jsbundle' : 'index.android.bundle');
+      // The arguments the react-native Gradle plugin and react-native-xcode.sh pass.
+      run(
+        [
+          'export:embed',
+          '--platform',
+          platform,
+          '--dev',
+          'false',
+          '--reset-cache',
+          '--entry-file',
+          'index.ts',
+          '--bundle-output',
+          bundle,
+          '--assets-dest',
+          join(dir, 'res'),
+          '--sourcemap-output',
+          `${bundle}.map`,
+          '--minify',
+          'false',
+        ],
+        // From the app itself: Metro's file map cannot follow the copy's linked node_modules.
+        appDir,
+        { DEPLOYMENT: prodBuild.deploymentFile },
+      );
+      const bytecode = `${bundle}.hbc`;
+      execFileSync(
+        hermesc,
+        [
+          '-w',
+          '-emit-binary',
+          '-max-diagnostic-width=80',
+          '-out',
+          bytecode,
+          bundle,
+          '-O',
+          '-output-source-map',
+        ],
+        {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      // Hermes bytecode files open with this magic number.
+      assert.equal(
+        readFileSync(bytecode).readBigUInt64LE(0),
+        0x1f1903c103bc1fc6n,
+        `${platform}: Hermes bytecode`,
+      );
+      console.log(`${platform}: bundle ${statSync(bundle).size} B, bytecode ${statSync(bytecode).size} B`);
+    }
+  },
+);
+
+test(
+  'a build evaluated with another deployment than the prebuild recorded is refused',
+  { timeout: 120_000 },
+  () => {
+    assert.ok(prodBuild, 'the production prebuild ran');
+    const refused = (error) => /was prebuilt with config\/deployment\.prod\.json/.test(String(error.stderr));
+    // What Gradle's createExpoConfig and Xcode's EXConstants phase run, from a shell without DEPLOYMENT.
+    const getAppConfig = join(
+      dirname(createRequire(join(prodBuild.app, 'package.json')).resolve('expo-constants/package.json')),
+      'scripts',
+      'getAppConfig.js',
+    );
+    const dest = join(work, 'embedded-config');
+    mkdirSync(dest);
+    assert.throws(
+      () =>
+        execFileSync(process.execPath, [getAppConfig, prodBuild.app, dest], {
+          cwd: prodBuild.app,
+          env: { ...offline, DEPLOYMENT: '' },
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+        }),
+      refused,
+    );
+    assert.ok(!existsSync(join(dest, 'app.config')), 'no config embedded');
+    assert.throws(
+      () =>
+        run(
+          [
+            'export:embed',
+            '--platform',
+            'android',
+            '--dev',
+            'false',
+            '--entry-file',
+            'index.ts',
+            '--bundle-output',
+            join(dest, 'x.bundle'),
+          ],
+          prodBuild.app,
+          { DEPLOYMENT: '' },
+        ),
+      refused,
+    );
+    // With the recorded deployment the same step embeds it.
+    execFileSync(process.execPath, [getAppConfig, prodBuild.app, dest], {
+      cwd: prodBuild.app,
+      env: { ...offline, DEPLOYMENT: 'config/deployment.prod.json' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    assert.equal(JSON.parse(readFileSync(join(dest, 'app.config'), 'utf8')).extra.deployment.name, 'prod');
+  },
+);
+
+test('a production deployment that is not finished is refused by the prebuild', { timeout: 120_000 }, () => {
+  // The committed production file still holds the operator's placeholders.
+  const { dir } = projectCopy('refused', { ...devDeployment, name: 'refused', production: true });
   assert.throws(
-    () => run(['config', '--json', '--type', 'public'], join(dir, 'app'), { DEPLOYMENT: file }),
-    (error) => /needs an https serviceBaseUrl/.test(String(error.stderr)),
+    () =>
+      run(['prebuild', '--no-install', '--platform', 'android'], join(dir, 'app'), {
+        DEPLOYMENT: 'config/deployment.prod.json',
+      }),
+    (error) =>
+      /deployment\.prod\.json: put the real values in place of the placeholders: serviceBaseUrl/.test(
+        String(error.stderr),
+      ),
   );
+  assert.ok(!existsSync(join(dir, 'app', 'android')), 'nothing prebuilt');
 });

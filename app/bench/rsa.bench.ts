@@ -1,7 +1,9 @@
 // How long the handshake's RSA decryption takes on the JavaScript path the web build uses, next
 // to node:crypto's native private-key operation on the same key and the node-forge path it
 // replaced. The three run interleaved in one process so that load from elsewhere hits them alike;
-// the ratios are the figures to read.
+// the ratios are the figures to read. Then the same JavaScript in Chromium, as the web build runs
+// it, at full speed and at 4x CPU slow-down (a mid-range phone), against the native figure above.
+// RSA_BENCH_CHROMIUM=0 leaves the browser out.
 import { constants, createPrivateKey, privateDecrypt, publicEncrypt, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -51,3 +53,61 @@ console.log(`  bigint / native:    ${ratio('bigint', 'native')} (goal: at most 5
 console.log(`  forge  / native:    ${ratio('forge', 'native')} (the path it replaced)`);
 console.log(`  bigint / nativePem: ${ratio('bigint', 'nativePem')}`);
 console.log(`  forge  / nativePem: ${ratio('forge', 'nativePem')}`);
+
+async function inChromium(): Promise<void> {
+  const { build } = await import('esbuild');
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = (await import(path.join(__dirname, '..', '..', 'scripts', 'chromium.mjs'))) as {
+    findChromium: () => string | undefined;
+  };
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('Chromium: not found, skipped');
+    return;
+  }
+  const bundled = await build({
+    stdin: {
+      contents: `import { parseRsaPrivateKeyPem, rsaDecryptPkcs1Bytes } from './src/model/rsaPkcs1';
+        globalThis.rsaBench = (pem, hexes, rounds) => {
+          const key = parseRsaPrivateKeyPem(pem);
+          const blocks = hexes.map((h) => Uint8Array.from(h.match(/../g), (b) => parseInt(b, 16)));
+          for (const b of blocks) rsaDecryptPkcs1Bytes(key, b);
+          const start = performance.now();
+          for (let i = 0; i < rounds; i++) rsaDecryptPkcs1Bytes(key, blocks[i % blocks.length]);
+          return (performance.now() - start) / rounds;
+        };`,
+      resolveDir: path.join(__dirname, '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const hexes = challenges.map((c) => c.toString('hex'));
+    for (const rate of [1, 4]) {
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.addScriptTag({ content: bundled.outputFiles[0].text });
+      const perBlock = await page.evaluate(
+        ([p, h, r]) => (globalThis as unknown as { rsaBench: (...a: unknown[]) => number }).rsaBench(p, h, r),
+        [pem, hexes, Math.max(20, Math.round(ROUNDS / (rate * 2)))] as const,
+      );
+      console.log(
+        `  Chromium ${rate}x CPU: ${perBlock.toFixed(3)} ms, ${(perBlock / each('native')).toFixed(1)}x native`,
+      );
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.env.RSA_BENCH_CHROMIUM !== '0') void inChromium();

@@ -1,8 +1,9 @@
 // velta-conformance <serviceBaseUrl> --deployment config/deployment.<name>.json [--email E --password P] [--full]
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { API_BASE_PATH } from '@velta/protocol';
 import { loadDeployment, SetupError } from './deployment.ts';
-import { checkLine, jsonReport, summaryTable } from './report.ts';
+import { checkLine, jsonReport, junitReport, summaryTable } from './report.ts';
 import { runConformance } from './run.ts';
 
 const USAGE = `usage: velta-conformance <serviceBaseUrl> --deployment config/deployment.<name>.json [options]
@@ -15,15 +16,18 @@ Checks that a wallet service answers what the app reads. Read-only unless --full
   --email E           test account for the signed-in checks
   --password P        its password (or CONFORMANCE_PASSWORD, which keeps it out of the process list)
   --totp-key K        its authenticator key, if it has two-factor on (or CONFORMANCE_TOTP_KEY)
-  --full              also sign up, verify, generate a wallet, send, buy, two-factor, change password
-                      (staging only: it writes)
+  --full              WRITES: also signs up a new account, verifies it, generates a wallet, sends
+                      coins from the test account, buys, switches two-factor, changes the password.
+                      For staging only; without it the kit writes nothing and signs nobody up
   --mailbox HOOK      full mode: URL ({email} is replaced) or shell command (address in $1 and
                       VELTA_EMAIL) that returns the latest mailed code
   --new-email PATTERN full mode: address of the new account, {n} a unique tag
                       (default velta-conformance+{n}@example.test)
-  --send-amount VLT   full mode: coins the test account sends to the new one (default 0.0001)
+  --send-amount VLT   full mode: coins the test account sends to the new one (default 0.00012345,
+                      all 8 decimals used)
   --buy-amount N      full mode: the purchase asked for (default 10)
   --json              print one JSON report instead of lines and a table
+  --junit FILE        also write a JUnit XML report to FILE, for CI
 Exit status: 0 when every check conforms, 1 when one does not, 2 when the kit cannot start.`;
 
 /** The API base: a bare origin gets the app's path; the kit talks only http and https. */
@@ -57,6 +61,7 @@ async function main(argv: string[]): Promise<number> {
       'send-amount': { type: 'string' },
       'buy-amount': { type: 'string' },
       json: { type: 'boolean', default: false },
+      junit: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -73,8 +78,13 @@ async function main(argv: string[]): Promise<number> {
   if ((values.email === undefined) !== (password === undefined))
     throw new SetupError('--email and --password go together');
 
+  const api = apiBase(given);
+  if (values.full)
+    console.error(
+      `velta-conformance: --full WRITES to ${api}: a new account, a wallet, a send and a purchase`,
+    );
   const report = await runConformance({
-    api: apiBase(given),
+    api,
     deployment,
     email: values.email,
     password,
@@ -87,6 +97,13 @@ async function main(argv: string[]): Promise<number> {
     onResult: values.json ? undefined : (result) => console.log(checkLine(result)),
   });
   console.log(values.json ? jsonReport(report) : '\n' + summaryTable(report));
+  if (values.junit) {
+    try {
+      writeFileSync(values.junit, junitReport(report));
+    } catch (error) {
+      throw new SetupError(`cannot write the JUnit report ${values.junit}: ${(error as Error).message}`);
+    }
+  }
   return report.passed ? 0 : 1;
 }
 

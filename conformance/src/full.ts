@@ -1,8 +1,9 @@
 // Full mode, for staging: a fresh account walks through every writing call the app makes.
 import { randomString } from '@velta/protocol';
 import { expectRefusal, expectSuccess, Skip } from './checks.ts';
-import { count, firstItem } from './needs.ts';
-import { readCheck, screenReads, sessionEnded, signIn, type Kit, type Session } from './kit.ts';
+import { coinText, count, firstItem, units } from './needs.ts';
+import { readCheck, screenReads, sessionEnded, signIn, SIGNED_IN_PATHS } from './kit.ts';
+import type { Kit, Session } from './kit.ts';
 import { Authenticator } from './totp.ts';
 import { Nonconformance, type Answer } from './wire.ts';
 
@@ -14,7 +15,6 @@ export interface FreshAccount {
 }
 
 type Obj = Record<string, unknown>;
-const MUCH_TOO_MUCH = '1000000';
 
 function say(answer: Answer): string {
   return `status 0: "${answer.message}"`;
@@ -59,27 +59,84 @@ async function walletChecks(kit: Kit, session: Session, password: string): Promi
   return withWallet;
 }
 
-/** The page-0 row of a wallet's dashboard that shows this send, from the side `outgoing` says. */
-async function dashboardShows(kit: Kit, session: Session, other: string, amount: string, outgoing: boolean) {
+// All eight decimals used, so that a service rounding amounts anywhere shows it in the balances.
+const DEFAULT_SEND_AMOUNT = '0.00012345';
+const NOT_AN_ADDRESS = 'velta-conformance-not-an-address';
+
+async function balanceOf(kit: Kit, session: Session): Promise<bigint> {
+  const answer = await kit.wire.plain('getbalance', sessionParams(session));
+  screenReads('getbalance', answer);
+  return units(String(firstItem(answer, 'balance item').bal1));
+}
+
+async function quotedFee(kit: Kit, session: Session): Promise<bigint> {
+  const answer = await kit.wire.plain('feesdetail', sessionParams(session));
+  screenReads('feesdetail', answer);
+  return BigInt(Math.round(((answer.record.data as Obj).fee as number) * 1e8));
+}
+
+/** The rows of a wallet's page 0 that show this send, from the side `outgoing` says: exactly one. */
+async function dashboardShows(
+  kit: Kit,
+  session: Session,
+  other: string,
+  amount: bigint,
+  outgoing: boolean,
+  fee: bigint,
+) {
   const answer = await kit.wire.plain('walletdashborad', [...sessionParams(session), '0']);
   const detail = screenReads('walletdashborad', answer);
   const rows = (firstItem(answer, 'wallet item').transaction ?? []) as Obj[];
-  const row = rows.find(
+  const found = rows.filter(
     (tx) =>
       (tx.category === 'send') === outgoing &&
-      Number(String(tx.amount).trim()) === Number(amount) &&
+      units(String(tx.amount)) === amount &&
       (!outgoing || tx.address === other),
   );
-  if (!row) {
+  const what = `${outgoing ? `"send" row to ${other}` : '"receive" row'} of ${coinText(amount)} VLT`;
+  if (found.length !== 1)
     throw new Nonconformance(
-      `page 0 has no ${outgoing ? `"send" row to ${other}` : 'incoming row'} of ${amount} VLT among its ${count(rows.length, 'row')}`,
+      `page 0 has ${found.length === 0 ? 'no' : found.length} ${what} among its ${count(rows.length, 'row')}; the send must be listed once`,
     );
-  }
+  if (outgoing && units(String(found[0]!.fee)) !== fee)
+    throw new Nonconformance(
+      `the ${what} gives fee "${String(found[0]!.fee)}", but feesdetail quoted ${coinText(fee)} VLT`,
+    );
   return { value: undefined, detail: `${detail}, one of them this ${outgoing ? 'send' : 'receipt'}` };
 }
 
+interface Move {
+  who: string;
+  before: bigint;
+  after: bigint;
+  expected: bigint;
+  why: string;
+}
+
+/** What the balances did against what they should have done, to the base unit; every wrong one said. */
+function balancesMoved(moves: Move[]): string {
+  const wrong = moves
+    .filter((m) => m.after !== m.expected)
+    .map(
+      (m) =>
+        `the ${m.who}'s balance went from ${coinText(m.before)} to ${coinText(m.after)} VLT (${coinText(m.after - m.before)}); ${m.why} makes ${coinText(m.expected)}`,
+    );
+  if (wrong.length > 0) throw new Nonconformance(wrong.join('; and '));
+  return moves.map((m) => `${m.who} ${coinText(m.before)} -> ${coinText(m.after)}`).join(', ');
+}
+
+/** Balances that nothing may have moved. */
+const unmoved = (why: string, held: Record<string, bigint>, now: Record<string, bigint>): Move[] =>
+  Object.keys(held).map((who) => ({ who, before: held[who]!, after: now[who]!, expected: held[who]!, why }));
+
+interface Send {
+  name: string;
+  address: string;
+  amount: string;
+}
+
 async function sendChecks(kit: Kit, sender: Session | undefined, receiver: Session): Promise<void> {
-  const amount = kit.options.sendAmount ?? '0.0001';
+  const amountText = kit.options.sendAmount ?? DEFAULT_SEND_AMOUNT;
   if (!sender) {
     kit.book.skip(
       'walletsendcoin',
@@ -88,51 +145,104 @@ async function sendChecks(kit: Kit, sender: Session | undefined, receiver: Sessi
     );
     return;
   }
+  const amount = units(amountText);
   const sent = await kit.book.check('walletsendcoin', 'coins sent between the test accounts', async () => {
     if (sender.address1 === '' || sender.key1 === '')
-      throw new Skip('the test account has no wallet yet: generate one in the app and fund it');
-    const balance = await kit.wire.plain('getbalance', sessionParams(sender));
-    screenReads('getbalance', balance);
-    const fee = await kit.wire.plain('feesdetail', sessionParams(sender));
-    screenReads('feesdetail', fee);
-    const holds = Number(firstItem(balance, 'balance item').bal1);
-    const needs = Number(amount) + Number((fee.record.data as Obj).fee);
-    if (holds < needs)
       throw new Skip(
-        `the test account holds ${holds} VLT; fund it with ${needs} VLT or more to check sending`,
+        'the test account has no wallet yet: generate one in the app and fund it, or give --email of one that has',
+      );
+    const fee = await quotedFee(kit, sender);
+    const before = { sender: await balanceOf(kit, sender), receiver: await balanceOf(kit, receiver) };
+    if (before.sender < amount + fee)
+      throw new Skip(
+        `the test account holds ${coinText(before.sender)} VLT; fund it with ${coinText(amount + fee)} VLT or more to check sending`,
       );
     const answer = await kit.wire.plain('walletsendcoin', [
       ...sessionParams(sender),
       receiver.address1,
-      amount,
+      amountText,
       sender.key1,
     ]);
     expectSuccess(answer);
-    return { value: true, detail: `${amount} VLT to ${receiver.address1}: ${say(answer)}` };
+    return { value: { fee, before }, detail: `${amountText} VLT to ${receiver.address1}: ${say(answer)}` };
   });
-  if (sent) {
-    await kit.book.check('walletdashborad', "sender's dashboard lists the send", () =>
-      dashboardShows(kit, sender, receiver.address1, amount, true),
-    );
-    await kit.book.check('walletdashborad', "receiver's dashboard lists the coins", () =>
-      dashboardShows(kit, receiver, sender.address1, amount, false),
-    );
-  }
-  await kit.book.check('walletsendcoin', 'more than the balance refused', async () => {
-    const answer = await kit.wire.plain('walletsendcoin', [
-      ...sessionParams(receiver),
-      sender.address1 || receiver.address1,
-      MUCH_TOO_MUCH,
-      receiver.key1,
+  if (!sent) return;
+  const { fee, before } = sent;
+  const after = await kit.book.check('getbalance', 'balances after the send', async () => {
+    const now = { sender: await balanceOf(kit, sender), receiver: await balanceOf(kit, receiver) };
+    const detail = balancesMoved([
+      {
+        who: 'sender',
+        before: before.sender,
+        after: now.sender,
+        expected: before.sender - amount - fee,
+        why: `the amount plus the quoted fee ${coinText(fee)}`,
+      },
+      {
+        who: 'receiver',
+        before: before.receiver,
+        after: now.receiver,
+        expected: before.receiver + amount,
+        why: 'the amount',
+      },
     ]);
-    return {
-      value: undefined,
-      detail: expectRefusal(answer, `for ${MUCH_TOO_MUCH} VLT from a wallet that holds next to nothing`),
-    };
+    return { value: now, detail };
+  });
+  await kit.book.check('walletdashborad', "sender's dashboard lists the send", () =>
+    dashboardShows(kit, sender, receiver.address1, amount, true, fee),
+  );
+  await kit.book.check('walletdashborad', "receiver's dashboard lists the coins", () =>
+    dashboardShows(kit, receiver, sender.address1, amount, false, fee),
+  );
+  if (!after) return;
+  await refusedSends(kit, sender, receiver, after);
+}
+
+/** Sends the app could be made to carry, each refused, and none moving a coin. */
+async function refusedSends(
+  kit: Kit,
+  sender: Session,
+  receiver: Session,
+  held: { sender: bigint; receiver: bigint },
+): Promise<void> {
+  const small = coinText(1000n);
+  const sends: Send[] = [
+    { name: 'zero refused', address: receiver.address1, amount: '0' },
+    { name: 'a negative amount refused', address: receiver.address1, amount: '-' + small },
+    { name: 'more than 8 decimals refused', address: receiver.address1, amount: '0.000010001' },
+    { name: 'more than the balance refused', address: receiver.address1, amount: coinText(held.sender + 1n) },
+    { name: 'an address of the wrong form refused', address: NOT_AN_ADDRESS, amount: small },
+  ];
+  for (const send of sends) {
+    await kit.book.check('walletsendcoin', send.name, async () => {
+      const answer = await kit.wire.plain('walletsendcoin', [
+        ...sessionParams(sender),
+        send.address,
+        send.amount,
+        sender.key1,
+      ]);
+      return { value: undefined, detail: expectRefusal(answer, `for ${send.amount} VLT to ${send.address}`) };
+    });
+  }
+  await kit.book.check('getbalance', 'refused sends change no balance', async () => {
+    const now = { sender: await balanceOf(kit, sender), receiver: await balanceOf(kit, receiver) };
+    const detail = balancesMoved(unmoved('a refused send', held, now));
+    return { value: undefined, detail: `unchanged: ${detail}` };
   });
 }
 
+async function purchaseIds(kit: Kit, session: Session): Promise<unknown[]> {
+  const answer = await kit.wire.plain('buyhistory', [...sessionParams(session), '0']);
+  screenReads('buyhistory', answer);
+  return (answer.record.data as Obj[]).map((p) => p.txids);
+}
+
 async function buyChecks(kit: Kit, session: Session): Promise<void> {
+  const before = await kit.book.check('buyhistory', 'purchases before buying', async () => {
+    const ids = await purchaseIds(kit, session);
+    return { value: { ids, balance: await balanceOf(kit, session) }, detail: count(ids.length, 'purchase') };
+  });
+  if (!before) return;
   const bought = await writeCheck(kit, 'buycoin', 'invoice with a payment page', [
     ...sessionParams(session),
     kit.options.buyAmount ?? '10',
@@ -153,13 +263,21 @@ async function buyChecks(kit: Kit, session: Session): Promise<void> {
       detail: `HTTP 200 (${response.headers.get('content-type') ?? 'no content type'})`,
     };
   });
-  await kit.book.check('buyhistory', 'the purchase is listed', async () => {
-    const answer = await kit.wire.plain('buyhistory', [...sessionParams(session), '0']);
-    const detail = screenReads('buyhistory', answer);
-    if ((answer.record.data as unknown[]).length === 0)
-      throw new Nonconformance('data is an empty list right after a purchase');
-    return { value: undefined, detail };
+  await kit.book.check('buyhistory', 'the purchase is listed once', async () => {
+    const ids = await purchaseIds(kit, session);
+    const added = ids.filter((id) => !before.ids.includes(id));
+    if (added.length !== 1)
+      throw new Nonconformance(
+        `page 0 lists ${added.length === 0 ? 'no' : added.length} new purchase${added.length === 1 ? '' : 's'} after one buycoin (${count(before.ids.length, 'purchase')} before, ${ids.length} now)`,
+      );
+    return { value: undefined, detail: `purchase ${String(added[0])} added` };
   });
+  await kit.book.check('getbalance', 'an unpaid purchase changes no balance', async () => ({
+    value: undefined,
+    detail: balancesMoved(
+      unmoved('an invoice not yet paid', { buyer: before.balance }, { buyer: await balanceOf(kit, session) }),
+    ),
+  }));
 }
 
 async function notificationChecks(kit: Kit, session: Session): Promise<void> {
@@ -214,7 +332,17 @@ async function twoFactorChecks(kit: Kit, session: Session, fresh: FreshAccount):
       expectSuccess(answer);
       return { value: true, detail: say(answer) };
     });
+  await kit.book.check('setuptwofa', 'a wrong authenticator code refused', async () => {
+    const wrong = authenticator.wrongCode();
+    const answer = await kit.wire.plain('setuptwofa', [...sessionParams(session), wrong, '1']);
+    return { value: undefined, detail: expectRefusal(answer, `for ${wrong}, which no step near now gives`) };
+  });
   if (!(await toggle(true))) return;
+  await kit.book.check('signIn', 'a wrong authenticator code refused', async () => {
+    const wrong = authenticator.wrongCode();
+    const { answer } = await kit.wire.account('signIn', [fresh.email, fresh.password, '', wrong]);
+    return { value: undefined, detail: expectRefusal(answer, `for ${wrong} with two-factor on`) };
+  });
   await kit.book.check('signAuth', 'sign-in asks for the second code', async () => {
     const { answer } = await kit.wire.account('signAuth', [fresh.email, fresh.password]);
     const detail = screenReads('signAuth', answer);
@@ -240,7 +368,8 @@ async function passwordChecks(kit: Kit, session: Session, fresh: FreshAccount): 
     return { value: true, detail: say(answer) };
   });
   if (!changed) return;
-  await sessionEnded(kit, session, 'password change ends the session');
+  // A staging account of the kit's own, so every call, writing ones too, can be tried on the old session.
+  await sessionEnded(kit, session, 'password change ends the session', SIGNED_IN_PATHS);
   const again = await signIn(kit, fresh.email, newPassword, 'new password');
   if (!again) return;
   await kit.book.check('logout', 'new account signed out', async () => {
@@ -266,8 +395,15 @@ export async function fullChecks(kit: Kit, sender: Session | undefined, fresh: F
     );
     return;
   }
+  const mailed = await kit.book.check('emailverify', 'a wrong mailed code refused', async () => {
+    const right = await code(fresh.email);
+    const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
+    const { answer } = await kit.wire.account('emailverify', [fresh.email, wrong]);
+    return { value: right, detail: expectRefusal(answer, `for ${wrong}, where ${right} was mailed`) };
+  });
+  if (!mailed) return;
   const verified = await kit.book.check('emailverify', 'mailed code accepted', async () => {
-    const { answer } = await kit.wire.account('emailverify', [fresh.email, await code(fresh.email)]);
+    const { answer } = await kit.wire.account('emailverify', [fresh.email, mailed]);
     expectSuccess(answer);
     return { value: true, detail: say(answer) };
   });

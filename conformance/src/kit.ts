@@ -1,10 +1,31 @@
 // What every group of checks shares: the session record, the screen reads and sign-in as the app does it.
-import type { Param } from '@velta/protocol';
-import { expectSessionEnded, expectSuccess, Skip, type CheckBook } from './checks.ts';
+import { ENDPOINTS, HANDSHAKE_PROBE_PATH, type Param } from '@velta/protocol';
+import { expectSessionEnded, expectSuccess, Skip, type CheckBook, type CheckResult } from './checks.ts';
 import { SCREEN_NEEDS } from './needs.ts';
-import type { RunOptions } from './run.ts';
+import type { Deployment } from './deployment.ts';
 import { Authenticator } from './totp.ts';
 import type { Answer, Clock, Wire } from './wire.ts';
+
+export interface RunOptions {
+  /** The service base URL, ending in back1609/. */
+  api: string;
+  deployment: Deployment;
+  /** A test account for the signed-in checks. */
+  email?: string;
+  password?: string;
+  /** The test account's authenticator key, when it has two-factor on. */
+  totpKey?: string;
+  full?: boolean;
+  /** URL or command that gives the newest mailed code (full mode). */
+  mailbox?: string;
+  /** Address pattern for the account full mode creates; {n} becomes a unique tag. */
+  newEmail?: string;
+  sendAmount?: string;
+  buyAmount?: string;
+  clock?: Clock;
+  timeoutMs?: number;
+  onResult?(result: CheckResult): void;
+}
 
 export interface Session {
   userid: string;
@@ -35,6 +56,24 @@ export const READS: readonly { path: string; extra: Param[]; name: string }[] = 
   { path: 'notificationchk', extra: [], name: 'notification state' },
   { path: 'checktwofa', extra: [], name: 'two-factor state' },
 ];
+
+/** The paths the app reads on its screens, each once. */
+export const READ_PATHS: readonly string[] = [...new Set(READS.map((r) => r.path))];
+
+/** Every call the app makes with a session. */
+export const SIGNED_IN_PATHS: readonly string[] = Object.values(ENDPOINTS)
+  .filter((spec) => spec.form === 'plain' && spec.path !== HANDSHAKE_PROBE_PATH)
+  .map((spec) => spec.path);
+
+const HARMLESS_TEXT: Record<string, string> = { page: '0', amount: '0', code: '000000', enable: '0' };
+
+/** The values after userid and apptoken that a call takes, chosen so that no service would act on them. */
+export function harmlessExtras(path: string, changePasswordCode: number): Param[] {
+  return ENDPOINTS[path]!.params.slice(2).map((p) => {
+    if (p.kind === 'integer') return p.name === 'changePasswordConstant' ? changePasswordCode : 0;
+    return HARMLESS_TEXT[p.name] ?? 'velta-conformance-x';
+  });
+}
 
 /** A success answer that also holds every field the endpoint's screen reads. */
 export function screenReads(path: string, answer: Answer): string {
@@ -87,10 +126,18 @@ export async function signIn(
   });
 }
 
-/** Whether a session is over: the next read must answer status 2. */
-export async function sessionEnded(kit: Kit, session: Session, name: string): Promise<void> {
-  await kit.book.check('getbalance', name, async () => {
-    const answer = await kit.wire.plain('getbalance', [session.userid, session.apptoken]);
-    return { value: undefined, detail: expectSessionEnded(answer) };
-  });
+/** Whether a session is over: each of `paths` must answer status 2, so that the app signs out. */
+export async function sessionEnded(
+  kit: Kit,
+  session: Session,
+  name: string,
+  paths: readonly string[] = READ_PATHS,
+): Promise<void> {
+  for (const path of paths) {
+    await kit.book.check(path, name, async () => {
+      const extras = harmlessExtras(path, kit.options.deployment.changePasswordCode);
+      const answer = await kit.wire.plain(path, [session.userid, session.apptoken, ...extras]);
+      return { value: undefined, detail: expectSessionEnded(answer) };
+    });
+  }
 }

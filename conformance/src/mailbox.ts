@@ -9,22 +9,12 @@ const POLL_EVERY_MS = 1_000;
 
 export type Mailbox = (email: string) => Promise<string | undefined>;
 
-/** The last six-digit code in a hook's answer: a JSON list of mails (the last wins), a mail, or plain text. */
+/**
+ * The first run of exactly six digits in what a hook answers, whatever its shape: a bare code, a mail's
+ * text, or the JSON of a mailbox. Read as text, never as JSON first, so that 583224 stays a code.
+ */
 export function codeIn(body: string): string | undefined {
-  let subject: unknown = body;
-  try {
-    subject = JSON.parse(body);
-  } catch {
-    // plain text
-  }
-  if (Array.isArray(subject)) subject = subject[subject.length - 1];
-  if (subject && typeof subject === 'object') {
-    const code = (subject as Record<string, unknown>).code;
-    subject = typeof code === 'string' || typeof code === 'number' ? String(code) : JSON.stringify(subject);
-  }
-  if (typeof subject !== 'string') return undefined;
-  const codes = subject.match(/(?<!\d)\d{6}(?!\d)/g);
-  return codes?.[codes.length - 1];
+  return /(?<!\d)\d{6}(?!\d)/.exec(body)?.[0];
 }
 
 /**

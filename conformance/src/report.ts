@@ -86,3 +86,46 @@ export function jsonReport(report: RunReport): string {
     2,
   );
 }
+
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+// Control characters other than tab and line breaks are not allowed in XML 1.0 at all.
+// eslint-disable-next-line no-control-regex
+const NOT_IN_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g;
+const xml = (text: string) => text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!).replace(NOT_IN_XML, '?');
+
+/** JUnit XML for CI: one test suite per endpoint, one test case per check. */
+export function junitReport(report: RunReport): string {
+  const suites = new Map<string, CheckResult[]>();
+  for (const r of report.results) suites.set(r.endpoint, [...(suites.get(r.endpoint) ?? []), r]);
+  const timings = new Map(endpointRows(report).map((row) => [row.endpoint, row]));
+  const count = (results: CheckResult[], o: CheckResult['outcome']) =>
+    results.filter((r) => r.outcome === o).length;
+  const body = [...suites].map(([endpoint, results]) => {
+    const p50 = timings.get(endpoint)?.p50Ms;
+    const cases = results.map((r) => {
+      const open = `    <testcase classname="${xml(endpoint)}" name="${xml(r.name)}"`;
+      if (r.outcome === 'ok') return `${open}><system-out>${xml(r.detail)}</system-out></testcase>`;
+      const tag = r.outcome === 'FAIL' ? 'failure' : 'skipped';
+      return `${open}><${tag} message="${xml(r.detail)}"/></testcase>`;
+    });
+    return [
+      `  <testsuite name="${xml(endpoint)}" tests="${results.length}" failures="${count(results, 'FAIL')}" skipped="${count(results, 'skip')}"${p50 === undefined ? '' : ` time="${(p50 / 1000).toFixed(3)}"`}>`,
+      ...cases,
+      '  </testsuite>',
+    ].join('\n');
+  });
+  const all = report.results;
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    `<testsuites name="velta-conformance ${xml(report.api)} (${report.mode})" tests="${all.length}" failures="${count(all, 'FAIL')}" skipped="${count(all, 'skip')}">`,
+    ...body,
+    '</testsuites>',
+    '',
+  ].join('\n');
+}

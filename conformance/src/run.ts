@@ -1,33 +1,16 @@
 // The order of the checks. Read-only mode changes nothing but the kit's own session; full mode also
 // makes a fresh account and moves a few coins, which only a staging service should see.
+import { randomBytes } from 'node:crypto';
 import { ENDPOINTS, HANDSHAKE_PATHS, plainEnvelope, randomString, type Param } from '@velta/protocol';
-import { CheckBook, expectRefusal, expectSessionEnded, expectSuccess, type CheckResult } from './checks.ts';
-import type { Deployment } from './deployment.ts';
+import { CheckBook, expectRefusal, expectSuccess, type CheckResult } from './checks.ts';
 import { mailboxHook, waitForCode } from './mailbox.ts';
 import { fullChecks } from './full.ts';
-import { READS, readCheck, screenReads, sessionEnded, signIn, type Kit, type Session } from './kit.ts';
-import { Nonconformance, realClock, Wire, type Clock } from './wire.ts';
+import { READ_PATHS, READS, readCheck, screenReads, sessionEnded, signIn, SIGNED_IN_PATHS } from './kit.ts';
+import type { Kit, RunOptions, Session } from './kit.ts';
+import { count, firstItem } from './needs.ts';
+import { Nonconformance, realClock, Wire, type Answer } from './wire.ts';
 
-export interface RunOptions {
-  /** The service base URL, ending in back1609/. */
-  api: string;
-  deployment: Deployment;
-  /** A test account for the signed-in checks. */
-  email?: string;
-  password?: string;
-  /** The test account's authenticator key, when it has two-factor on. */
-  totpKey?: string;
-  full?: boolean;
-  /** URL or command that gives the newest mailed code (full mode). */
-  mailbox?: string;
-  /** Address pattern for the account full mode creates; {n} becomes a unique tag. */
-  newEmail?: string;
-  sendAmount?: string;
-  buyAmount?: string;
-  clock?: Clock;
-  timeoutMs?: number;
-  onResult?(result: CheckResult): void;
-}
+export type { RunOptions };
 
 export interface RunReport {
   api: string;
@@ -39,7 +22,14 @@ export interface RunReport {
 }
 
 // Values for calls that must be refused before any account is looked at.
-const NOBODY = 'velta-conformance@example.invalid';
+const letters = (n: number) => Array.from(randomBytes(n), (b) => String.fromCharCode(97 + (b % 26))).join('');
+/**
+ * An address no service can hold, new for every call: a service limits guesses per address, and a
+ * limit reached by an earlier run would answer every call alike and hide whether a challenge was checked.
+ */
+const nobody = () => `velta-conformance-${letters(8)}@example.invalid`;
+/** Where a call must not reach any account even on a service that reads a malformed list. */
+const notAnAddress = () => `velta-conformance-${letters(8)}`;
 const NOT_A_PASSWORD = 'Not-the-password-1';
 const NOT_A_SESSION = 'velta-conformance-no-such-session';
 const WRONG_TOKEN_KEY = 'not-the-token-key!';
@@ -68,7 +58,7 @@ async function replayChecks(kit: Kit): Promise<void> {
     async () => {
       const sent = await kit.wire.account(
         'signAuth',
-        withAccount ? [email, password] : [NOBODY, NOT_A_PASSWORD],
+        withAccount ? [email, password] : [nobody(), NOT_A_PASSWORD],
       );
       const detail = withAccount
         ? screenReads('signAuth', sent.answer)
@@ -77,17 +67,8 @@ async function replayChecks(kit: Kit): Promise<void> {
     },
   );
   if (!first) return;
-  await kit.book.check('signAuth', 'replayed challenge refused', async () => {
-    const again = await kit.wire.call('signAuth', first.envelope);
-    const detail = expectRefusal(again, 'for a replayed challenge; a challenge must be good for one call');
-    // Without an account both answers are refusals; only a different message shows the replay was noticed.
-    if (!withAccount && again.status === first.answer.status && again.message === first.answer.message) {
-      throw new Nonconformance(
-        `the replay got the same answer as the first call (${detail}); the challenge does not seem to be checked`,
-      );
-    }
-    return { value: undefined, detail };
-  });
+  await kit.book.check('signAuth', 'replayed challenge refused', () => replayVerdict(kit, 'signAuth', first));
+  for (const [path, params] of Object.entries(HARMLESS_ACCOUNT_CALLS)) await replayCheck(kit, path, params());
   if (!withAccount) return;
   // Right credentials with no proof of the app's key: only the handshake stands between them and an answer.
   const unproven: { name: string; envelope: () => Promise<string> }[] = [
@@ -112,11 +93,51 @@ async function replayChecks(kit: Kit): Promise<void> {
   }
 }
 
+/**
+ * The other account calls, each with values a conforming service refuses or answers without changing
+ * anything (an address that cannot exist or is none, a password too weak to register), so read-only mode stays
+ * safe against production.
+ */
+const HARMLESS_ACCOUNT_CALLS: Record<string, () => Param[]> = {
+  signIn: () => [nobody(), NOT_A_PASSWORD, '', '0'],
+  // Not an address at all, and a password no rule allows: a sign-up that cannot register anyone.
+  signUp: () => [notAnAddress(), 'x'],
+  emailverify: () => [nobody(), '000000'],
+  resentotp: () => [nobody()],
+  forgetPassword: () => [nobody()],
+  resetPassword: () => [nobody(), NOT_A_PASSWORD, '000000'],
+};
+
+/**
+ * The envelope of a call made once, sent again: it must be refused, and when the first call was
+ * refused too, for another reason than the first, or the challenge was never looked at.
+ */
+async function replayVerdict(kit: Kit, path: string, first: { answer: Answer; envelope: string }) {
+  const again = await kit.wire.call(path, first.envelope);
+  const detail = expectRefusal(again, 'for a replayed challenge; a challenge must be good for one call');
+  if (
+    first.answer.status !== 0 &&
+    again.status === first.answer.status &&
+    again.message === first.answer.message
+  ) {
+    throw new Nonconformance(
+      `the replay got the same answer as the first call (${detail}); the challenge does not seem to be checked`,
+    );
+  }
+  return { value: undefined, detail };
+}
+
+async function replayCheck(kit: Kit, path: string, params: Param[]): Promise<void> {
+  await kit.book.check(path, 'replayed challenge refused', async () =>
+    replayVerdict(kit, path, await kit.wire.account(path, params)),
+  );
+}
+
 /** Each account call with one value too few, and signAuth with a number for the e-mail. */
 async function wrongParameterChecks(kit: Kit): Promise<void> {
   const cases: { path: string; params: Param[]; name: string }[] = HANDSHAKE_PATHS.map((path) => {
     const wanted = ENDPOINTS[path]!.params;
-    const params = wanted.slice(0, -1).map((p) => (p.name === 'email' ? NOBODY : 'x'));
+    const params = wanted.slice(0, -1).map((p) => (p.name === 'email' ? notAnAddress() : 'x'));
     return { path, params, name: `${params.length} of ${wanted.length} values refused` };
   });
   cases.push({ path: 'signAuth', params: [12345, NOT_A_PASSWORD], name: 'a number for the e-mail refused' });
@@ -130,28 +151,89 @@ async function wrongParameterChecks(kit: Kit): Promise<void> {
 
 async function signedInChecks(kit: Kit, session: Session | undefined): Promise<void> {
   const holder = session ?? { userid: '0', apptoken: NOT_A_SESSION, key1: '', address1: '' };
-  const noSession =
-    kit.options.email === undefined
-      ? 'give --email and --password of a test account'
-      : 'needs the sign-in above, which did not succeed';
   await kit.book.check('getbalance', 'bad signature refused', async () => {
     const answer = await kit.wire.plain('getbalance', [holder.userid, holder.apptoken], WRONG_TOKEN_KEY);
     return { value: undefined, detail: expectRefusal(answer, 'for a token signed with another key') };
   });
+  let height: number | undefined;
   for (const read of READS) {
-    if (session) await readCheck(kit, session, read);
-    else kit.book.skip(read.path, read.name, noSession);
+    if (!session) {
+      // A skip names what the operator left out; a sign-in that failed has its own line already.
+      if (kit.options.email === undefined)
+        kit.book.skip(read.path, read.name, 'give --email and --password of a test account');
+      continue;
+    }
+    const answer = await readCheck(kit, session, read);
+    if (read.path === 'getblocks' && answer) height = blockCount(answer);
   }
-  for (const read of READS.filter((r, i) => READS.findIndex((o) => o.path === r.path) === i)) {
-    await kit.book.check(read.path, 'unknown session ends it', async () => {
-      const answer = await kit.wire.plain(read.path, [holder.userid, NOT_A_SESSION, ...read.extra]);
-      return { value: undefined, detail: expectSessionEnded(answer) };
-    });
+  if (session) {
+    await pageChecks(kit, session, 'walletdashborad', 'txid', (a) => firstItem(a, 'wallet item').transaction);
+    await pageChecks(kit, session, 'buyhistory', 'txids', (a) => a.record.data);
+    if (height !== undefined) await heightChecks(kit, session, height);
+  }
+  // A session that never was: reads name the test account, so that a service which looked only at the
+  // user id would answer them; calls that write name nobody, so that such a service changes nothing.
+  for (const path of SIGNED_IN_PATHS) {
+    const userid = READ_PATHS.includes(path) ? holder.userid : '0';
+    await sessionEnded(kit, { ...holder, userid, apptoken: NOT_A_SESSION }, 'unknown session ends it', [
+      path,
+    ]);
   }
 }
 
+// A test account with more history than this is walked this far; its rows are still all checked.
+const MAX_PAGES = 20;
+
+const blockCount = (answer: Answer) => firstItem<{ blocks: number }>(answer, 'block item').blocks;
+
+/** Pages by their rows: no row on two pages, and an empty page after the last one. */
+async function pageChecks(
+  kit: Kit,
+  session: Session,
+  path: string,
+  key: string,
+  rowsOf: (answer: Answer) => unknown,
+): Promise<void> {
+  await kit.book.check(path, 'pages share no row and end with an empty page', async () => {
+    const seen = new Map<unknown, number>();
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const answer = await kit.wire.plain(path, [session.userid, session.apptoken, String(page)]);
+      screenReads(path, answer);
+      const rows = (rowsOf(answer) ?? []) as Record<string, unknown>[];
+      if (rows.length === 0) {
+        const had = count(seen.size, 'row');
+        return { value: undefined, detail: `${had} on ${count(page, 'page')}, then page ${page} is empty` };
+      }
+      for (const row of rows) {
+        const on = seen.get(row[key]);
+        if (on !== undefined)
+          throw new Nonconformance(
+            `page ${page} repeats ${key} "${String(row[key])}" of page ${on}; the app appends every page, so the list would show it twice`,
+          );
+        seen.set(row[key], page);
+      }
+    }
+    return {
+      value: undefined,
+      detail: `${count(seen.size, 'row')} on the first ${MAX_PAGES} pages, none repeated (not walked further)`,
+    };
+  });
+}
+
+/** The block count may stand still or grow during a run, never fall. */
+async function heightChecks(kit: Kit, session: Session, before: number): Promise<void> {
+  await kit.book.check('getblocks', 'block height does not fall', async () => {
+    const answer = await kit.wire.plain('getblocks', [session.userid, session.apptoken]);
+    screenReads('getblocks', answer);
+    const now = blockCount(answer);
+    if (now < before) throw new Nonconformance(`data[0].blocks fell from ${before} to ${now}`);
+    return { value: undefined, detail: `${before}, then ${now}` };
+  });
+}
+
+/** The pattern with {n} made unique; letters only, so the address holds no digits a mailbox hook could take for the code. */
 function uniqueEmail(pattern: string): string {
-  return pattern.replace(/\{n\}/g, `${Date.now().toString(36)}${randomString(4).toLowerCase()}`);
+  return pattern.replace(/\{n\}/g, letters(10));
 }
 
 export async function runConformance(options: RunOptions): Promise<RunReport> {
@@ -184,21 +266,17 @@ export async function runConformance(options: RunOptions): Promise<RunReport> {
     await wrongParameterChecks(kit);
     if (options.email !== undefined && options.password !== undefined)
       session = await signIn(kit, options.email, options.password, 'test account', options.totpKey);
-  } else {
-    book.skip('signAuth', 'account calls', 'every account call needs a working handshake');
   }
+  // Without a working handshake, whose failure is reported above, no account call can be tried.
   await signedInChecks(kit, session);
 
-  if (options.full) {
-    if (!kit.handshakeOk) book.skip('signUp', 'full mode', 'the handshake does not work');
-    else {
-      const mailbox = options.mailbox ? mailboxHook(options.mailbox) : undefined;
-      await fullChecks(kit, session, {
-        email: uniqueEmail(options.newEmail ?? 'velta-conformance+{n}@example.test'),
-        password: `Vc#${randomString(10)}9a`,
-        code: mailbox ? (email) => waitForCode(mailbox, email, clock) : undefined,
-      });
-    }
+  if (options.full && kit.handshakeOk) {
+    const mailbox = options.mailbox ? mailboxHook(options.mailbox) : undefined;
+    await fullChecks(kit, session, {
+      email: uniqueEmail(options.newEmail ?? 'velta-conformance+{n}@example.test'),
+      password: `Vc#${randomString(10)}9a`,
+      code: mailbox ? (email) => waitForCode(mailbox, email, clock) : undefined,
+    });
   }
 
   if (session) {

@@ -21,6 +21,18 @@ export class Authenticator {
     this.totp = new TOTP({ secret, digits: 6, period: PERIOD_MS / 1000, algorithm: 'SHA1' });
   }
 
+  /** Six digits that no step near now takes, so that a service allowing for clock drift still refuses them. */
+  wrongCode(): string {
+    const now = this.clock.now();
+    const near = new Set(
+      [-2, -1, 0, 1, 2].map((k) => this.totp.generate({ timestamp: now + k * PERIOD_MS })),
+    );
+    for (let n = Math.floor(now / PERIOD_MS) % 1_000_000; ; n = (n + 1) % 1_000_000) {
+      const code = String(n).padStart(6, '0');
+      if (!near.has(code)) return code;
+    }
+  }
+
   async nextCode(): Promise<string> {
     for (;;) {
       const now = this.clock.now();

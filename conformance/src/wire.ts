@@ -4,6 +4,7 @@ import * as protocol from '@velta/protocol';
 import {
   base64Decode,
   buildToken,
+  decodeBody,
   decodeString,
   ENDPOINTS,
   GetResponse,
@@ -15,8 +16,7 @@ import {
   RecordError,
   type Param,
 } from '@velta/protocol';
-import { decodeBody } from '../../app/src/model/http.ts';
-import { rsaDecryptPkcs1 } from '../../app/src/model/rsa.ts';
+import { rsaDecryptPkcs1 } from './rsa.ts';
 
 /** What the app would fail on, said so that an operator knows which field to fix. */
 export class Nonconformance extends Error {}

@@ -40,7 +40,10 @@ export interface Reply {
 export interface Breaks {
   /** Rewrites one endpoint's answer (refusals included) before it is sent. */
   answer?: Record<string, (answer: Answer) => Answer | Reply>;
-  acceptReplayedChallenge?: boolean;
+  /** Account calls that take a challenge again after it was used. */
+  acceptReplayedChallenge?: readonly string[];
+  /** Every history page answered with the rows of page 0. */
+  pageIgnored?: boolean;
   /** Takes account calls on their token alone, whatever the challenge or its absence. */
   ignoreHandshake?: boolean;
   badSignatureStatus?: number;
@@ -62,24 +65,7 @@ const READ_ANSWERS: Record<string, () => Answer> = {
   getbalance: () => answer(0, 'Balance', [{ bal1: '1.50000000' }]),
   getblocks: () => ({ ...answer(0, 'Blocks', [{ blocks: 120 }]), s: 'tiphash' }),
   currency: () => answer(0, 'Prices', [{ currency: [{ cr: 'EURO', pr: 2.5 }] }]),
-  walletdashborad: () =>
-    answer(0, 'Transactions', [
-      {
-        address: 'Vfakeaddress',
-        usdprice: '2.71',
-        transaction: [
-          {
-            txid: 'tx1',
-            amount: '0.50000000',
-            category: 'receive',
-            time: '1700000000',
-            address: 'Vother',
-            confirmations: '3',
-            fee: '0.00000000',
-          },
-        ],
-      },
-    ]),
+  walletdashborad: () => answer(0, 'Transactions', [{ address: 'Vfakeaddress', usdprice: '2.71' }]),
   feesdetail: () => answer(0, 'Fee', { fee: 0.001 }),
   buyhistory: () => answer(0, 'Purchases', []),
   notificationchk: () => answer(0, 'Notifications', [{ status: '1' }]),
@@ -87,14 +73,57 @@ const READ_ANSWERS: Record<string, () => Answer> = {
   logout: () => answer(0, 'Signed out', []),
 };
 
+// Twelve rows over pages of five: two full pages, a short one, then an empty one.
+const PAGE_SIZE = 5;
+const HISTORY = Array.from({ length: 12 }, (_, i) => ({
+  txid: `tx${i + 1}`,
+  amount: `0.${String(5 + i).padStart(2, '0')}000000`,
+  category: i % 3 === 0 ? 'send' : 'receive',
+  time: String(1_700_000_000 - i * 3600),
+  address: 'Vother',
+  confirmations: String(3 + i),
+  fee: i % 3 === 0 ? '0.00100000' : '0.00000000',
+}));
+const PURCHASES = [
+  {
+    txids: 'inv1',
+    usdamount: '10.00',
+    pay: '4.00000000',
+    status: '1',
+    createdate: '1700000000',
+    paymentdate: '1700000600',
+    hash: null,
+  },
+];
+
+/** The account calls other than sign-in, answered as a service does for an address it does not know. */
+const UNKNOWN_ACCOUNT: Record<string, () => Answer> = {
+  signUp: () => refusal('signUp', 'The password is too weak'),
+  emailverify: () => refusal('emailverify', 'That code is not right'),
+  resentotp: () => answer(0, 'A new code has been mailed to you.', []),
+  forgetPassword: () => answer(0, 'Mailed, if this address has an account.', []),
+  resetPassword: () => refusal('resetPassword', 'That code is not right'),
+};
+
+function page<T>(rows: T[], raw: unknown, ignored: boolean): T[] {
+  const n = ignored ? 0 : Number(raw);
+  return rows.slice(n * PAGE_SIZE, (n + 1) * PAGE_SIZE);
+}
+
 export interface FakeService {
   url: string;
+  /** Every call that carried a signed token, with its values, in order. */
+  calls: { path: string; params: Param[] }[];
+  /** The session tokens the fake handed out. */
+  issued: string[];
   close(): Promise<void>;
 }
 
 export async function startFakeService(breaks: Breaks = {}): Promise<FakeService> {
   const challenges = new Map<string, string>();
   const sessions = new Set<string>();
+  const calls: FakeService['calls'] = [];
+  const issued: string[] = [];
   const publicKey = breaks.publicKeyPem ?? DEV_PUBLIC_KEY;
 
   function issue(): Answer {
@@ -117,26 +146,33 @@ export async function startFakeService(breaks: Breaks = {}): Promise<FakeService
       if (envelope.form !== 'handshake') return refusal(path, 'Handshake needed');
       const known = challenges.get(envelope.challenge) === envelope.challengeAsReceived;
       if (!known) return refusal(path, 'Security check already used');
-      if (!breaks.acceptReplayedChallenge) challenges.delete(envelope.challenge);
+      if (!breaks.acceptReplayedChallenge?.includes(path)) challenges.delete(envelope.challenge);
     }
     const params: Param[] | null = verifyToken(envelope.token, TOKEN_KEY);
     if (!params) return refusal(path, 'Bad signature', breaks.badSignatureStatus ?? 1);
+    calls.push({ path, params });
     const mismatch = paramMismatch(spec, params);
     if (mismatch) return refusal(path, mismatch);
     if (spec.form === 'handshake') {
+      if (UNKNOWN_ACCOUNT[path]) return UNKNOWN_ACCOUNT[path]();
       if (params[0] !== ACCOUNT.email || params[1] !== ACCOUNT.password)
         return refusal(path, 'Invalid email or password');
       if (path === 'signAuth') return answer(0, 'Credentials accepted', [{ '2fa': 0 }]);
       if (path !== 'signIn') return refusal(path, 'Not offered here');
       const apptoken = randomBytes(12).toString('hex');
       sessions.add(apptoken);
+      issued.push(apptoken);
       const user = { email: ACCOUNT.email, userid: '7', apptoken, key1: '', address1: '' };
       return answer(0, 'Signed in', [{ ...user, addressurl: 'http://x/a/', txurl: 'http://x/t/' }]);
     }
     if (!sessions.has(params[1] as string))
       return refusal(path, 'Session ended', breaks.unknownSessionStatus ?? 2);
     if (path === 'logout') sessions.delete(params[1] as string);
-    return READ_ANSWERS[path]?.() ?? refusal(path, 'Not offered here');
+    const served = READ_ANSWERS[path]?.() ?? refusal(path, 'Not offered here');
+    if (path === 'walletdashborad')
+      (served.data as Answer[])[0]!.transaction = page(HISTORY, params[2], breaks.pageIgnored ?? false);
+    if (path === 'buyhistory') served.data = page(PURCHASES, params[2], breaks.pageIgnored ?? false);
+    return served;
   }
 
   function send(res: ServerResponse, reply: Answer | Reply): void {
@@ -167,6 +203,8 @@ export async function startFakeService(breaks: Breaks = {}): Promise<FakeService
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/${API_BASE_PATH}`,
+    calls,
+    issued,
     close: () => new Promise((done) => server.close(() => done())),
   };
 }

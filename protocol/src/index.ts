@@ -7,3 +7,4 @@ export * from './envelope';
 export * from './records';
 export * from './catalogue';
 export * from './status';
+export * from './body';

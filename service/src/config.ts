@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustProxy } from './security/proxy.ts';
 import { isPostgresUrl } from './store/sql.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -30,10 +31,10 @@ export interface Settings {
   mailFrom: string;
   push: { fcmServiceAccountFile?: string; projectId?: string; fcmEndpoint?: string };
   /**
-   * Whose X-Forwarded-For to believe (TRUST_PROXY): false (the socket's address, the default), a
-   * number of proxy hops in front of the service, or the proxies' addresses ("10.0.0.1,10.0.0.2").
+   * Whose X-Forwarded-For to believe (TRUST_PROXY): false (the socket's address, the default), or the
+   * proxies' addresses and CIDR ranges ("10.0.0.1,10.0.0.0/8"); see security/proxy.ts.
    */
-  trustProxy: boolean | number | string;
+  trustProxy: false | string[];
   /** postgres://… selects PostgreSQL; unset, the service keeps SQLite in its data folder. */
   databaseUrl?: string;
   /** Connections one instance keeps to PostgreSQL at most. */
@@ -194,7 +195,7 @@ export function settingsFromJson(raw: Json, env: NodeJS.ProcessEnv): Settings {
       projectId: typeof push.projectId === 'string' ? push.projectId : undefined,
       fcmEndpoint: env.FCM_ENDPOINT ?? (typeof push.fcmEndpoint === 'string' ? push.fcmEndpoint : undefined),
     },
-    trustProxy: trustProxy(env.TRUST_PROXY ?? security.trustProxy),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? security.trustProxy),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     guard: counts(security.guard, GUARD_DEFAULTS, 'security.guard'),
@@ -221,14 +222,6 @@ function poolSize(value: string | undefined): number {
   if (!Number.isInteger(n) || n < 1 || n > 1000)
     throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
   return n;
-}
-
-function trustProxy(value: unknown): boolean | number | string {
-  if (value === undefined || value === '' || value === '0' || value === 0 || value === false) return false;
-  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-  if (typeof value === 'string' && /^[0-9a-fA-F:.,/ ]+$/.test(value)) return value;
-  throw new Error('TRUST_PROXY must be a number of proxy hops or a list of proxy addresses');
 }
 
 /** A block of whole numbers from the deployment file, each falling back to its default. */

@@ -104,7 +104,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     // Request lines are logged by the hook below without query strings, which may carry ids.
     logController: new LogController({ disableRequestLogging: true }),
     // request.ip is the socket's address unless a proxy we run in front says otherwise.
-    trustProxy: typeof settings.trustProxy === 'number' ? hopsIn(settings.trustProxy) : settings.trustProxy,
+    trustProxy: settings.trustProxy,
     // A client that sends its request slowly, or never finishes it, must not hold a connection.
     connectionTimeout: settings.timeouts.idleMs,
     requestTimeout: settings.timeouts.requestMs,
@@ -383,10 +383,6 @@ function headersOf(
 }
 
 /** Believes X-Forwarded-For up to `hops` proxies deep, so a client cannot name its own address. */
-function hopsIn(hops: number) {
-  return (_address: string, hop: number) => hop < hops;
-}
-
 export interface StartedServer extends BuiltServer {
   url: string;
   close(): Promise<void>;

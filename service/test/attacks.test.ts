@@ -30,7 +30,7 @@ function service(
   webDir?: string,
 ): Promise<TestService> {
   return startTestService({
-    settings: { throttle: NO_THROTTLE, trustProxy: true, ...settings } as Partial<Settings>,
+    settings: { throttle: NO_THROTTLE, trustProxy: ['127.0.0.1'], ...settings } as Partial<Settings>,
     clock,
     server: webDir ? { webDir } : {},
   });
@@ -129,6 +129,103 @@ describe('attacks on sign-in', () => {
       },
       { trustProxy: false },
     ));
+
+  it('a stranger on 50 addresses keeps the owner out for at most 15 minutes, and not at all after a reset', async () => {
+    const clock = { now: Date.now() };
+    await against(
+      async (t) => {
+        const email = uniqueEmail('kept-out');
+        await t.client.newAccount(email, PASSWORD);
+        const strangers = range(50).map((i) => t.client.from(`203.0.113.${i + 1}`));
+        const owner = t.client.from('198.51.100.77');
+        /** Minutes the service tells the owner to wait; 0 when the owner is let in. */
+        const ownerWait = async (password = PASSWORD) => {
+          const answer = await owner.account('signAuth', [email, password]);
+          if (answer.status === 0) return 0;
+          assert.match(answer.message, THROTTLED);
+          return Number(/in (\d+) minute/.exec(answer.message)![1]);
+        };
+        /** Six wrong passwords from each of the stranger's addresses, a round a minute; how many were checked. */
+        const attack = async () => {
+          let checked = 0;
+          for (const _ of range(6)) {
+            for (const stranger of strangers)
+              if ((await stranger.account('signAuth', [email, WRONG])).message === BAD_CREDENTIALS) checked++;
+            clock.now += 60_000;
+          }
+          return checked;
+        };
+
+        // The account-wide ceiling still holds spread-out guessing to about 20 an hour...
+        const checked = await attack();
+        assert.ok(checked <= 25, `${checked} of 300 guesses checked`);
+        // ...but answers the owner with a short wait, not the rest of the hour.
+        const wait = await ownerWait();
+        assert.ok(wait >= 1 && wait <= 15, `the owner is told to wait ${wait} minutes`);
+        clock.now += wait * 60_000;
+        assert.equal(await ownerWait(), 0, 'the owner gets in once the wait is over');
+
+        // A stranger who guesses again at every lapse meets longer waits, never past 15 minutes (and
+        // none once the hour's failures have aged out of the window).
+        await attack();
+        const waits: number[] = [];
+        for (const k of range(7)) {
+          const told = (await t.client.from(`203.0.114.${k}`).account('signAuth', [email, WRONG])).message;
+          const minutes = Number(/in (\d+) minute/.exec(told)?.[1] ?? 0);
+          waits.push(minutes);
+          clock.now += minutes * 60_000; // then the next guess is checked, and fails
+          await t.client.from(`203.0.114.${k + 100}`).account('signAuth', [email, WRONG]);
+        }
+        assert.ok(waits[0]! > 0 && Math.max(...waits) <= 15, `waits ${waits.join(', ')}`);
+        note(
+          `a stranger on 50 addresses, 6 wrong each: ${checked} of 300 checked, the owner waits ${wait} min; a stranger guessing at every lapse then waits ${waits.join(', ')} min`,
+        );
+
+        // The reset by mailed code clears it all: the new password works at once, from any address.
+        await attack();
+        assert.ok((await ownerWait()) > 0, 'locked again before the reset');
+        const code = await owner.codeAfter(email, () => owner.account('forgetPassword', [email]));
+        assert.equal((await owner.account('resetPassword', [email, 'Fresh#9876', code])).status, 0);
+        const afterReset = await ownerWait('Fresh#9876');
+        note(
+          `after a reset by mailed code: the owner ${afterReset === 0 ? 'signs in at once' : `waits ${afterReset} min`}`,
+        );
+        assert.equal(afterReset, 0);
+      },
+      {},
+      clock,
+    );
+  });
+
+  it('with TRUST_PROXY naming the proxy, a client reaching the service directly cannot forge its address', () =>
+    against(
+      async (t) => {
+        const email = uniqueEmail('direct');
+        await t.client.newAccount(email, PASSWORD);
+        const answers: Answer[] = [];
+        for (const i of range(60))
+          answers.push(await t.client.from(`198.18.1.${i}`).account('signAuth', [email, WRONG]));
+        const checked = answers.filter((a) => a.message === BAD_CREDENTIALS).length;
+        note(`60 guesses from a direct client with a forged X-Forwarded-For: ${checked} checked (limit 5)`);
+        assert.equal(checked, 5);
+      },
+      // The test's own connections come from 127.0.0.1, which is not the proxy named here.
+      { trustProxy: ['10.0.0.1'] },
+    ));
+
+  it('counts the clients of one IPv6 /64 as one address', () =>
+    against(async (t) => {
+      const email = uniqueEmail('slash64');
+      await t.client.newAccount(email, PASSWORD);
+      for (const _ of range(5)) await t.client.from('2001:db8:7:1::a').account('signAuth', [email, WRONG]);
+      const sameNetwork = await t.client.from('2001:db8:7:1:ffff::b').account('signAuth', [email, PASSWORD]);
+      const otherNetwork = await t.client.from('2001:db8:7:2::a').account('signAuth', [email, PASSWORD]);
+      note(
+        `2 clients in one /64: the second ${THROTTLED.test(sameNetwork.message) ? "is held to the first one's lock" : `gets "${sameNetwork.message || 'in'}"`}`,
+      );
+      assert.match(sameNetwork.message, THROTTLED);
+      assert.equal(otherNetwork.status, 0, otherNetwork.message);
+    }));
 
   it('row 6: one client gets at most its per-minute share of password checks, answered as a refusal', async () => {
     const throttle = { clientPerMinute: 20, handshakePerMinute: 1000, accountPerMinute: 10 };

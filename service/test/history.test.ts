@@ -64,7 +64,8 @@ describe(
         await sql.close();
         const db = openSqliteConnection(join(dir, DATABASE_FILE));
         db.exec(`DROP TABLE address_history; DROP TABLE supply; DROP INDEX invoices_open; DROP TABLE challenges; DROP TABLE rate_counts;
-        DROP INDEX push_outbox_waiting; ALTER TABLE push_outbox DROP COLUMN sent; PRAGMA user_version = 3;`);
+        DROP INDEX push_outbox_waiting; ALTER TABLE push_outbox DROP COLUMN sent; ALTER TABLE pay_checkouts DROP COLUMN late_payment;
+        PRAGMA user_version = 3;`);
         const addresses = [newWallet().address, newWallet().address, newWallet().address];
         addresses.forEach((address, i) => {
           db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, 'x', 0)").run(

@@ -219,29 +219,36 @@ describe('money', () => {
     assert.equal(history[0]!.status, '1');
   });
 
-  it('keeps every mint within the 21,000,000 VLT cap, holding the coins of open invoices', async () => {
-    const t = await service();
-    const buyer = await t.client.fundedAccount(uniqueEmail('buyer'), '1');
-    const held = units('4'); // 10 EURO at 2.5 EURO per coin
-    const url = ((await t.client.as(buyer, 'buycoin', '10')).json.data as { url: string }[])[0]!.url;
-    const rest = CAP - units('1') - held; // what is left besides the funding and the open invoice
-    const coins = (u: bigint) => `${u / 100_000_000n}.${(u % 100_000_000n).toString().padStart(8, '0')}`;
+  // Both states in which an invoice's coins are not minted yet: open, and paid with its block to come.
+  for (const paidFirst of [false, true])
+    it(`keeps every mint within the 21,000,000 VLT cap, holding the coins of ${paidFirst ? 'paid, not yet minted' : 'open'} invoices`, async () => {
+      const t = await service();
+      const buyer = await t.client.fundedAccount(uniqueEmail('buyer'), '1');
+      const held = units('4'); // 10 EURO at 2.5 EURO per coin
+      const url = ((await t.client.as(buyer, 'buycoin', '10')).json.data as { url: string }[])[0]!.url;
+      if (paidFirst) assert.equal((await t.client.pressPayButton(url, 'pay')).status, 303);
+      const rest = CAP - units('1') - held; // what is left besides the funding and the invoice
+      const coins = (u: bigint) => `${u / 100_000_000n}.${(u % 100_000_000n).toString().padStart(8, '0')}`;
 
-    assert.equal(
-      (await credit(t, buyer.address1, coins(rest + 1n))).status,
-      409,
-      'the invoice holds its coins',
-    );
-    assert.equal((await credit(t, buyer.address1, coins(rest))).status, 200);
-    const more = await t.client.as(buyer, 'buycoin', '0.01');
-    assert.equal(more.status, 1);
-    assert.match(more.message, /21000000\.00000000 VLT/);
+      assert.equal(
+        (await credit(t, buyer.address1, coins(rest + 1n))).status,
+        409,
+        'the invoice holds its coins',
+      );
+      assert.equal((await credit(t, buyer.address1, coins(rest))).status, 200);
+      const more = await t.client.as(buyer, 'buycoin', '0.01');
+      assert.equal(more.status, 1);
+      assert.match(more.message, /21000000\.00000000 VLT/);
 
-    await t.client.pressPayButton(url, 'pay');
-    await t.client.mine(1);
-    const history = (await t.client.as(buyer, 'buyhistory', '0')).json.data as { status: string }[];
-    assert.equal(history[0]!.status, '4', 'the paid invoice mints what it held');
-    assert.equal(units(await balanceOf(t, buyer)), CAP);
-    assert.equal((await credit(t, buyer.address1, '0.00000001')).status, 409);
-  });
+      if (!paidFirst) await t.client.pressPayButton(url, 'pay');
+      await t.client.mine(1);
+      const history = (await t.client.as(buyer, 'buyhistory', '0')).json.data as { status: string }[];
+      assert.equal(history[0]!.status, '4', 'the paid invoice mints what it held');
+      assert.equal(units(await balanceOf(t, buyer)), CAP);
+      const { minted } = (await t.server.services.db.get<{ minted: bigint }>(
+        'SELECT minted FROM supply WHERE id = 1',
+      ))!;
+      assert.equal(minted, CAP, 'never a base unit past the cap');
+      assert.equal((await credit(t, buyer.address1, '0.00000001')).status, 409);
+    });
 });

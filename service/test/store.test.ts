@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE, knownSchemaVersion, migrate, openStore, SchemaTooNew } from '../src/store/db.ts';
-import { openSqliteConnection } from '../src/store/sql.ts';
-import { ENGINE, openTestStore } from './helpers.ts';
+import { openSqliteConnection, PostgresSql } from '../src/store/sql.ts';
+import { databaseFor, ENGINE, openTestStore } from './helpers.ts';
 
 describe(`the data layer on ${ENGINE}`, () => {
   it('keeps a transaction to itself: a statement from outside sees only what was committed, after it', async () => {
@@ -142,6 +142,26 @@ describe('the SQLite connection', { skip: ENGINE !== 'sqlite' && 'SQLite only' }
       writer.close();
       await sql.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the PostgreSQL pool', { skip: ENGINE !== 'postgres' && 'PostgreSQL only' }, () => {
+  it('cancels a statement that runs past the timeout, and the connection serves on', async () => {
+    const { sql: service, dataDir, cleanup } = await openTestStore();
+    const url = (await databaseFor(dataDir))!;
+    const quick = new PostgresSql(url, { statementTimeoutMs: 200 });
+    try {
+      assert.deepEqual(await service.get('SHOW statement_timeout'), { statement_timeout: '30s' });
+      await assert.rejects(quick.get('SELECT pg_sleep(2)'), { code: '57014' }); // query_canceled
+      await assert.rejects(
+        quick.tx(() => quick.get('SELECT pg_sleep(2)')),
+        { code: '57014' },
+      );
+      assert.deepEqual(await quick.get('SELECT 1 AS one'), { one: 1 });
+    } finally {
+      await quick.close();
+      await cleanup();
     }
   });
 });

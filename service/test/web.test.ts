@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../../scripts/build-web.mjs';
 import { loadSettings } from '../src/config.ts';
 import { startServer } from '../src/server.ts';
+import { addressGroup } from '../src/security/proxy.ts';
 import { IMMUTABLE } from '../src/web/assets.ts';
 import { productionSettings, startTestService } from './helpers.ts';
 
@@ -148,14 +149,14 @@ describe('web build and modes', () => {
     }
   });
 
-  it('reads TRUST_PROXY as proxy hops or proxy addresses, and nothing else', () => {
+  it('reads TRUST_PROXY as proxy addresses or CIDR ranges, and refuses a hop count at start', () => {
     const cases: [string | undefined, unknown][] = [
       [undefined, false],
       ['', false],
       ['0', false],
-      ['1', 1],
-      ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
-      ['fd00::/8', 'fd00::/8'],
+      ['10.0.0.1,10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+      ['10.0.0.0/8, fd00::/8', ['10.0.0.0/8', 'fd00::/8']],
+      ['::1', ['::1']],
     ];
     for (const [value, expected] of cases)
       assert.deepEqual(
@@ -163,6 +164,27 @@ describe('web build and modes', () => {
         expected,
         value,
       );
-    assert.throws(() => loadSettings({ TRUST_PROXY: 'yes' }), /TRUST_PROXY/);
+    for (const value of ['1', '2', '10.0.0.1,1'])
+      assert.throws(
+        () => loadSettings({ TRUST_PROXY: value }),
+        /^Error: TRUST_PROXY .*not a number of hops/,
+        value,
+      );
+    for (const value of ['yes', '10.0.0.300', '10.0.0.0/33', 'fd00::/129', '10.0.0.1/8/8'])
+      assert.throws(() => loadSettings({ TRUST_PROXY: value }), /TRUST_PROXY/, value);
+  });
+
+  it('groups client addresses for the per-address limits: IPv4 alone, IPv6 by its /64', () => {
+    const cases: [string, string][] = [
+      ['198.51.100.7', '198.51.100.7'],
+      ['::ffff:198.51.100.7', '198.51.100.7'],
+      ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff:1:2:3', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['64:ff9b::198.51.100.7', '64:ff9b:0:0::/64'],
+    ];
+    for (const [ip, group] of cases) assert.equal(addressGroup(ip), group, ip);
   });
 });

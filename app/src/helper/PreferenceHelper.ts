@@ -1,5 +1,5 @@
 import { UserData } from '@velta/protocol';
-import { platform } from '../platform';
+import { platform, type KeyValueStore } from '../platform';
 
 /** A confirmed send: the address as sent (trimmed), the amount as typed, when (ms since 1970). */
 export interface SendOrder {
@@ -58,6 +58,10 @@ const KEYS = {
   // The send whose answer never arrived, until the history shows whether it was made, and the
   // sends made lately (a repeat of one is asked about). Addresses and amounts are the user's own.
   pending_send: { fallback: '', protected: true },
+  // One random id kept in both stores: a backup restore brings the plain store back without the
+  // protected one (its secrets never leave the device), and then the two no longer match.
+  secrets_pair: { fallback: '', protected: false },
+  secrets_pair_protected: { fallback: '', protected: true },
 } satisfies Record<string, KeySpec>;
 
 type Key = keyof typeof KEYS;
@@ -106,31 +110,94 @@ class LoadedStore {
     this.persist(key, (s) => s.removeItem(key));
   }
 
+  /** Empties both stores, keys this version does not know included (the protected store cannot
+   * list its keys, so there it is every key the app has ever kept). */
+  clear(): void {
+    this.values.clear();
+    for (const key of ALL_KEYS.filter((k) => KEYS[k].protected)) {
+      this.persist(key, (s) => s.removeItem(key));
+    }
+    this.enqueue(() => platform().preferences.clear(), 'every plain key');
+  }
+
+  /** True when the plain values came back (a restored backup) without the secrets they go with. */
+  lostItsSecrets(): boolean {
+    const plain = this.get<string>('secrets_pair');
+    return plain !== '' && plain !== this.get<string>('secrets_pair_protected');
+  }
+
+  /** Ties the two stores together from now on, unless they already are. */
+  pair(): void {
+    const id = this.get<string>('secrets_pair');
+    if (id !== '' && id === this.get<string>('secrets_pair_protected')) return;
+    const fresh = Array.from(platform().random.bytes(12), (b) => b.toString(16).padStart(2, '0')).join('');
+    this.values.set('secrets_pair_protected', fresh);
+    this.values.set('secrets_pair', fresh);
+    const text = JSON.stringify(fresh);
+    this.enqueue(async () => {
+      await platform().protectedStore.setItem('secrets_pair_protected', text);
+      // Only once the protected half is kept: a failed or interrupted write there must not look
+      // like a restore that lost its secrets at the next launch.
+      await platform().preferences.setItem('secrets_pair', text);
+    }, 'secrets_pair');
+  }
+
   /** Resolves when every write made so far has reached the platform stores. */
   flushed(): Promise<void> {
     return this.queue;
   }
 
-  private persist(key: Key, write: (s: ReturnType<typeof platform>['preferences']) => Promise<void>): void {
+  private persist(key: Key, write: (s: KeyValueStore) => Promise<void>): void {
     const target = KEYS[key].protected ? platform().protectedStore : platform().preferences;
+    this.enqueue(() => write(target), key);
+  }
+
+  private enqueue(write: () => Promise<void>, what: string): void {
     this.queue = this.queue
-      .then(() => write(target))
+      .then(write)
       .catch((error: unknown) =>
-        console.warn('preference write failed', key, error instanceof Error ? error.message : ''),
+        console.warn('preference write failed', what, error instanceof Error ? error.message : ''),
       );
   }
 }
 
 let loading: Promise<LoadedStore> | undefined;
+let announceLoaded: (store: LoadedStore) => void = () => undefined;
+let loaded = new Promise<LoadedStore>((resolve) => (announceLoaded = resolve));
+
+/** The first successful load: the session ends if the secrets did not come back with a restore. */
+function opened(store: LoadedStore): LoadedStore {
+  PreferenceHelper._prefsInstance = store;
+  if (store.lostItsSecrets()) {
+    // The stored lock type has no PIN or pattern behind it any more, and the user record is gone:
+    // the next screen is sign-in, which sets a new lock.
+    new PreferenceHelper().clearOnlySession();
+  }
+  store.pair();
+  announceLoaded(store);
+  return store;
+}
 
 export class PreferenceHelper {
   static _prefsInstance: LoadedStore | undefined;
 
-  /** Loads the platform stores once; later calls complete with the same loaded store. */
+  /**
+   * Loads the platform stores once; later calls complete with the same loaded store. A failed
+   * load (the keychain refuses reads while the phone is locked) is not kept: the next call reads
+   * again, and nothing is written meanwhile.
+   */
   static init(): Promise<LoadedStore> {
     if (PreferenceHelper._prefsInstance) return Promise.resolve(PreferenceHelper._prefsInstance);
-    loading ??= LoadedStore.load().then((store) => (PreferenceHelper._prefsInstance = store));
+    loading ??= LoadedStore.load().then(opened, (error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
     return loading;
+  }
+
+  /** Completes once a load has succeeded, however many reads that took; never fails. */
+  static whenLoaded(): Promise<LoadedStore> {
+    return loaded;
   }
 
   /** Resolves when all writes so far are persisted (tests, and screens that exit the app). */
@@ -142,6 +209,7 @@ export class PreferenceHelper {
   static resetForTests(): void {
     PreferenceHelper._prefsInstance = undefined;
     loading = undefined;
+    loaded = new Promise<LoadedStore>((resolve) => (announceLoaded = resolve));
   }
 
   private get store(): LoadedStore {
@@ -288,8 +356,9 @@ export class PreferenceHelper {
     }
   }
 
+  /** Deletes every key of the store: afterwards it reads as a fresh install. */
   clearAllData() {
-    for (const key of ALL_KEYS) this.store.remove(key);
+    this.store.clear();
   }
 
   /** Ends the session: nothing survives but the three flags that send the next launch to sign-in. */

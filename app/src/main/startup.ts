@@ -25,7 +25,7 @@ export async function initFirebaseConfig(): Promise<void> {
       (token) => {
         if (token) {
           // The store may still be loading; the token waits for it rather than being lost.
-          void PreferenceHelper.init().then(() => new PreferenceHelper().saveFirebaseToken(token));
+          void PreferenceHelper.whenLoaded().then(() => new PreferenceHelper().saveFirebaseToken(token));
         } else {
           console.log('E1 ' + 'no push token');
         }
@@ -42,7 +42,8 @@ export async function initFirebaseConfig(): Promise<void> {
 /** Start-up work of the root: open the store and connect push messaging, neither awaited. */
 export function startUp(): void {
   setDefaultRandomBytes((count) => platform().random.bytes(count));
-  void PreferenceHelper.init();
+  // A failed read is the splash's to retry and report.
+  PreferenceHelper.init().catch(() => undefined);
   void initFirebaseConfig();
   watchAutoLock();
 }

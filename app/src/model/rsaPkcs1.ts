@@ -100,28 +100,70 @@ export function parseRsaPrivateKeyPem(pem: string): RsaPrivateKey {
   return readPkcs1(info.element(TAG_OCTET_STRING).rest());
 }
 
-const WINDOW = 5;
+const WINDOW = 6;
 
-/** base^exponent mod modulus with a fixed 5-bit window: a fifth of the multiplications of bit-by-bit. */
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  const b = base % modulus;
-  const table: bigint[] = [1n, b];
-  for (let i = 2; i < 1 << WINDOW; i++) table.push((table[i - 1] * b) % modulus);
+/**
+ * The exponent read as a sliding-window chain: each step squares `squarings` times, then
+ * multiplies by the odd power at `oddPower` (none when -1). The private exponents are fixed per
+ * key, so the chain is worked out once and kept with it.
+ */
+interface Chain {
+  first: number;
+  steps: Int32Array;
+}
+
+function slidingChain(exponent: bigint): Chain {
   const bits = exponent.toString(2);
-  const digits = bits.padStart(Math.ceil(bits.length / WINDOW) * WINDOW, '0');
-  let result = table[parseInt(digits.slice(0, WINDOW), 2)];
-  for (let i = WINDOW; i < digits.length; i += WINDOW) {
-    for (let s = 0; s < WINDOW; s++) result = (result * result) % modulus;
-    const digit = parseInt(digits.slice(i, i + WINDOW), 2);
-    if (digit) result = (result * table[digit]) % modulus;
+  const steps: number[] = [];
+  let first = -1;
+  for (let i = 0; i < bits.length;) {
+    if (bits[i] === '0') {
+      steps.push(1, -1);
+      i++;
+      continue;
+    }
+    let j = Math.min(i + WINDOW, bits.length);
+    while (bits[j - 1] === '0') j--;
+    const oddPower = (parseInt(bits.slice(i, j), 2) - 1) >> 1;
+    if (first < 0) first = oddPower;
+    else steps.push(j - i, oddPower);
+    i = j;
+  }
+  return { first, steps: Int32Array.from(steps) };
+}
+
+const chains = new WeakMap<RsaPrivateKey, [Chain, Chain]>();
+
+/**
+ * base^exponent mod modulus over a sliding window of odd powers: about one multiplication per
+ * seven exponent bits besides the squarings, which V8's BigInt division-based reduction makes the
+ * cost that counts.
+ */
+function modPow(base: bigint, chain: Chain, modulus: bigint): bigint {
+  const b = base % modulus;
+  if (chain.first < 0) return 1n % modulus;
+  const square = (b * b) % modulus;
+  const odd: bigint[] = [b];
+  for (let i = 1; i < 1 << (WINDOW - 1); i++) odd.push((odd[i - 1] * square) % modulus);
+  let result = odd[chain.first];
+  const { steps } = chain;
+  for (let k = 0; k < steps.length; k += 2) {
+    for (let s = steps[k]; s > 0; s--) result = (result * result) % modulus;
+    const power = steps[k + 1];
+    if (power >= 0) result = (result * odd[power]) % modulus;
   }
   return result;
 }
 
 /** The raw private operation c^d mod n, through the two half-size exponentiations. */
 export function rsaPrivateOperation(key: RsaPrivateKey, c: bigint): bigint {
-  const m1 = modPow(c % key.p, key.dp, key.p);
-  const m2 = modPow(c % key.q, key.dq, key.q);
+  let keyChains = chains.get(key);
+  if (!keyChains) {
+    keyChains = [slidingChain(key.dp), slidingChain(key.dq)];
+    chains.set(key, keyChains);
+  }
+  const m1 = modPow(c % key.p, keyChains[0], key.p);
+  const m2 = modPow(c % key.q, keyChains[1], key.q);
   let h = ((m1 - m2) * key.qInv) % key.p;
   if (h < 0n) h += key.p;
   return m2 + h * key.q;

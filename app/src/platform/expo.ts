@@ -11,15 +11,16 @@ import { createProtectedStore } from './protectedStore';
 import { createPush } from './push';
 import { createScreenCapture } from './screenCapture';
 import { createSharing } from './sharing';
-import type { BiometricKind, KeyValueStore, Platform } from './types';
+import type { BiometricKind, Platform, PlainStore } from './types';
 
-const asyncStorageStore: KeyValueStore = {
+const asyncStorageStore: PlainStore = {
   async multiGet(keys) {
     const pairs = await AsyncStorage.multiGet([...keys]);
     return Object.fromEntries(pairs.map(([key, value]) => [key, value ?? null]));
   },
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
+  clear: () => AsyncStorage.clear(),
 };
 
 function kindOf(type: LocalAuthentication.AuthenticationType): BiometricKind {

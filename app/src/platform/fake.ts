@@ -23,6 +23,9 @@ export class MemoryStore implements KeyValueStore {
   async removeItem(key: string) {
     this.data.delete(key);
   }
+  async clear() {
+    this.data.clear();
+  }
 }
 
 export interface FakePlatform extends Platform {

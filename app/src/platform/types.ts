@@ -8,6 +8,11 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/** The ordinary preference store, which can also forget every key it holds. */
+export interface PlainStore extends KeyValueStore {
+  clear(): Promise<void>;
+}
+
 export type ConnectionType = 'mobile' | 'wifi' | 'none';
 
 export interface Connectivity {
@@ -111,7 +116,7 @@ export interface AppLifecycle {
 }
 
 export interface Platform {
-  preferences: KeyValueStore;
+  preferences: PlainStore;
   protectedStore: KeyValueStore;
   connectivity: Connectivity;
   clipboard: Clipboard;

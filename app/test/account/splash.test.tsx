@@ -1,16 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { PreferenceHelper } from '../../src/helper/PreferenceHelper';
+import { setAppActivity } from '../../src/platform/fake';
 import { advance, fake, useFakeClock, renderAt, settle, stack, topParams } from './harness';
 
 type Seed = (p: PreferenceHelper) => void;
 
-// The store holds whatever an earlier run wrote; the splash must read it only after it has loaded.
-async function launchWith(seed: Seed) {
+/** What an earlier run left in the platform stores. */
+async function storedBefore(seed: Seed) {
   await PreferenceHelper.init();
   seed(new PreferenceHelper());
   await PreferenceHelper.flush();
   PreferenceHelper.resetForTests();
+}
+
+// The store holds whatever an earlier run wrote; the splash must read it only after it has loaded.
+async function launchWith(seed: Seed) {
+  await storedBefore(seed);
   renderAt('SplashScreenUI');
 }
 
@@ -137,4 +143,99 @@ describe('splash view', () => {
     await settle();
     expect(style.mock.calls.length).toBeGreaterThan(before);
   });
+});
+
+describe('a launch while the protected storage cannot be read', () => {
+  // A keychain that refuses reads until the phone is unlocked (iOS answers this way after a
+  // background launch by a push message while the device is locked).
+  function lockedKeychain() {
+    const keychain = { unlocked: false };
+    const read = fake().protectedStore.multiGet.bind(fake().protectedStore);
+    jest.spyOn(fake().protectedStore, 'multiGet').mockImplementation((keys) => {
+      if (!keychain.unlocked) return Promise.reject(new Error('User interaction is not allowed.'));
+      return read(keys);
+    });
+    return keychain;
+  }
+  const seedPinUser = (p: PreferenceHelper) => {
+    p.saveIsUserNew(false);
+    p.savePinKey('[1, 12, 123, 1234]');
+  };
+  const stored = () => [new Map(fake().preferences.data), new Map(fake().protectedStore.data)];
+
+  async function launchLocked() {
+    await storedBefore(seedPinUser);
+    const keychain = lockedKeychain();
+    renderAt('SplashScreenUI');
+    return keychain;
+  }
+
+  it('reads again, then says what happened and offers "Try again"; nothing is wiped', async () => {
+    const keychain = await launchLocked();
+    const before = stored();
+    await advance(2500);
+    await settle();
+    expect(screen.queryByTestId('splash-storage-failed')).toBeNull();
+    await advance(2000);
+    await settle();
+    expect(stack()).toEqual(['SplashScreenUI']);
+    expect(screen.getByTestId('splash-storage-failed')).toHaveTextContent(
+      "Your wallet's secure storage could not be read. Unlock your phone, then try again.",
+    );
+    expect(screen.getByTestId('splash-retry')).toHaveTextContent('Try again');
+    await advance(60_000);
+    expect(stored()).toStrictEqual(before);
+
+    // Still locked: the message stays. Unlocked: the wallet's own lock opens.
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await advance(2000);
+    await settle();
+    expect(screen.getByTestId('splash-storage-failed')).toBeTruthy();
+    keychain.unlocked = true;
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await settle();
+    expect(stack()).toEqual(['PinConfirmEntryActivity']);
+    expect(fake().protectedStore.data).toStrictEqual(before[1]);
+    expect(Object.fromEntries(fake().preferences.data)).toMatchObject(Object.fromEntries(before[0]));
+  });
+
+  it('reads again by itself when the app comes back to the front', async () => {
+    const keychain = await launchLocked();
+    await advance(4500);
+    await settle();
+    expect(screen.getByTestId('splash-storage-failed')).toBeTruthy();
+    keychain.unlocked = true;
+    setAppActivity(fake(), 'background');
+    await settle();
+    expect(stack()).toEqual(['SplashScreenUI']);
+    setAppActivity(fake(), 'active');
+    await settle();
+    expect(stack()).toEqual(['PinConfirmEntryActivity']);
+  });
+
+  it('a read that succeeds on a later attempt routes without a word', async () => {
+    const keychain = await launchLocked();
+    await advance(2500);
+    keychain.unlocked = true;
+    await advance(1000);
+    await settle();
+    expect(screen.queryByTestId('splash-storage-failed')).toBeNull();
+    expect(stack()).toEqual(['PinConfirmEntryActivity']);
+  });
+});
+
+it('a restored backup without its secrets goes to sign-in, with the stale lock cleared', async () => {
+  await storedBefore((p) => {
+    p.saveIsUserNew(false);
+    p.saveSecurityLockType(2);
+    p.savePatternLockList([0, 4, 8]);
+  });
+  // The restore brings back the plain store only: the keychain secrets never leave the device.
+  fake().protectedStore.data.clear();
+  renderAt('SplashScreenUI');
+  await advance(2500);
+  await settle();
+  expect(stack()).toEqual(['LoginScreenUI']);
+  const p = new PreferenceHelper();
+  expect([p.getIsUserNew(), p.getSecurityLockType(), p.getPatternLockType()]).toEqual([true, 0, []]);
 });

@@ -64,6 +64,8 @@ function fillEverything(p: PreferenceHelper) {
   p.saveSecurityLockType(2);
 }
 
+const KEY_OF: Record<string, string> = { isUserNew: 'IsUserNew', loggedIn: 'isLoggedIn', first: 'isFirst' };
+
 describe('PreferenceHelper', () => {
   it('reads a fresh install as the defaults', async () => {
     await PreferenceHelper.init();
@@ -76,7 +78,14 @@ describe('PreferenceHelper', () => {
     await PreferenceHelper.flush();
     const fake = platform() as FakePlatform;
     expect([...fake.protectedStore.data.keys()].sort()).toEqual(
-      ['KEY_PIN_CHANGE', 'KEY_PIN_IDENTIFIER', 'fbToken', 'pattern_lock', 'userData'].sort(),
+      [
+        'KEY_PIN_CHANGE',
+        'KEY_PIN_IDENTIFIER',
+        'fbToken',
+        'pattern_lock',
+        'userData',
+        'secrets_pair_protected',
+      ].sort(),
     );
     expect(JSON.parse(fake.protectedStore.data.get('pattern_lock')!)).toEqual(['0', '4', '8']);
     expect([...fake.preferences.data.keys()].some((k) => fake.protectedStore.data.has(k))).toBe(false);
@@ -100,18 +109,94 @@ describe('PreferenceHelper', () => {
   it.each([
     ['clearAllData', {}],
     ['clearOnlySession', { isUserNew: true, loggedIn: false, first: false }],
-  ] as const)('%s leaves only its flags, also after a reload', async (clear, _flags) => {
+  ] as const)('%s leaves only its flags, also after a reload', async (clear, flags) => {
+    const fake = platform() as FakePlatform;
+    // Left by an older version under a name this one no longer knows: still a key of the store.
+    fake.preferences.data.set('left_by_an_old_version', '"x"');
     await PreferenceHelper.init();
     const p = new PreferenceHelper();
     fillEverything(p);
     p[clear]();
     expect(readDefaults(p)).toEqual(FRESH);
     await PreferenceHelper.flush();
+    expect(Object.fromEntries(fake.preferences.data)).toStrictEqual(
+      Object.fromEntries(Object.entries(flags).map(([k, v]) => [KEY_OF[k], String(v)])),
+    );
+    expect([...fake.protectedStore.data.keys()]).toStrictEqual([]);
     PreferenceHelper.resetForTests();
     await PreferenceHelper.init();
     expect(readDefaults(new PreferenceHelper())).toEqual(FRESH);
-    const stored = (platform() as FakePlatform).preferences.data;
-    expect(stored.has('isLoggedIn')).toBe(clear === 'clearOnlySession');
+  });
+
+  it('does not keep a failed read: the next load reads again, and nothing is written meanwhile', async () => {
+    const fake = platform() as FakePlatform;
+    fake.protectedStore.data.set('KEY_PIN_IDENTIFIER', '"[1, 12, 123, 1234]"');
+    fake.preferences.data.set('IsUserNew', 'false');
+    const before = [new Map(fake.preferences.data), new Map(fake.protectedStore.data)];
+    const read = jest
+      .spyOn(fake.protectedStore, 'multiGet')
+      .mockRejectedValueOnce(new Error('User interaction is not allowed.'));
+    await expect(PreferenceHelper.init()).rejects.toThrow('User interaction is not allowed.');
+    await PreferenceHelper.flush();
+    expect([fake.preferences.data, fake.protectedStore.data]).toStrictEqual(before);
+    await PreferenceHelper.init();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(new PreferenceHelper().GetPinKey()).toBe('[1, 12, 123, 1234]');
+    expect(new PreferenceHelper().getIsUserNew()).toBe(false);
+  });
+
+  describe('a backup restored without its secrets', () => {
+    // What a restore brings back: the plain values of a signed-in user with a pattern lock.
+    function restoredPlainStore(fake: FakePlatform) {
+      fake.preferences.data.set('secrets_pair', '"0123abcd"');
+      fake.preferences.data.set('IsUserNew', 'false');
+      fake.preferences.data.set('isLoggedIn', 'true');
+      fake.preferences.data.set('app_security_lock', '2');
+    }
+
+    it('is read as a session that ended: sign-in next, no stale lock type', async () => {
+      const fake = platform() as FakePlatform;
+      restoredPlainStore(fake);
+      await PreferenceHelper.init();
+      const p = new PreferenceHelper();
+      expect([p.getIsUserNew(), p.getIsUserLoggedIn(), p.getSecurityLockType()]).toEqual([true, false, 0]);
+      await PreferenceHelper.flush();
+      expect(fake.preferences.data.has('app_security_lock')).toBe(false);
+      // Paired again, so the next launch does not end the next session too.
+      const pair = fake.preferences.data.get('secrets_pair');
+      expect(pair).not.toBe('"0123abcd"');
+      expect(fake.protectedStore.data.get('secrets_pair_protected')).toBe(pair);
+      PreferenceHelper.resetForTests();
+      await PreferenceHelper.init();
+      expect(new PreferenceHelper().getIsUserNew()).toBe(true);
+    });
+
+    it('is not mistaken for one when the protected half of the pairing could not be written', async () => {
+      const fake = platform() as FakePlatform;
+      fake.preferences.data.set('IsUserNew', 'false');
+      fake.preferences.data.set('app_security_lock', '2');
+      jest.spyOn(fake.protectedStore, 'setItem').mockRejectedValueOnce(new Error('keychain locked'));
+      await PreferenceHelper.init();
+      await PreferenceHelper.flush();
+      expect(fake.preferences.data.has('secrets_pair')).toBe(false);
+      PreferenceHelper.resetForTests();
+      await PreferenceHelper.init();
+      expect(new PreferenceHelper().getSecurityLockType()).toBe(2);
+      expect(new PreferenceHelper().getIsUserNew()).toBe(false);
+    });
+
+    it('is told apart from the same device launching again, and from an install from before pairing', async () => {
+      const fake = platform() as FakePlatform;
+      restoredPlainStore(fake);
+      fake.protectedStore.data.set('secrets_pair_protected', '"0123abcd"');
+      await PreferenceHelper.init();
+      expect(new PreferenceHelper().getSecurityLockType()).toBe(2);
+      PreferenceHelper.resetForTests();
+      fake.preferences.data.delete('secrets_pair');
+      fake.protectedStore.data.delete('secrets_pair_protected');
+      await PreferenceHelper.init();
+      expect(new PreferenceHelper().getSecurityLockType()).toBe(2);
+    });
   });
 
   it('removes the pending PIN record', async () => {
@@ -167,7 +252,7 @@ describe('PreferenceHelper with a store that persists slowly', () => {
     p.saveBalance('2.00000000');
     p.saveBalance('3.00000000');
     await PreferenceHelper.flush();
-    expect(preferences.landed).toEqual([
+    expect(preferences.landed.filter((write) => write.includes('balance'))).toEqual([
       'set balance="1.00000000"',
       'set balance="2.00000000"',
       'set balance="3.00000000"',

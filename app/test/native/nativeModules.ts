@@ -73,7 +73,13 @@ export function fakeExpoModule(name: string, impl: Impl): void {
 
 /** Serves `impl` as the TurboModule `name`. */
 export function fakeTurboModule(name: string, impl: Impl): void {
-  (NativeModules as Record<string, unknown>)[name] = fakeModule(name, impl);
+  // Defined, not assigned: jest-expo installs its own answer-nothing mocks as getters.
+  Object.defineProperty(NativeModules, name, {
+    configurable: true,
+    enumerable: true,
+    writable: true,
+    value: fakeModule(name, impl),
+  });
 }
 
 /** expo-modules-core with its lookups answered from the fakes (jest.mock factory). */

@@ -77,49 +77,71 @@ describe('push start-up', () => {
   });
 });
 
-describe('local notifications', () => {
-  beforeEach(() => {
-    fakeFirebase();
-    fakeExpoModule('ExpoNotificationChannelManager', {
-      getNotificationChannelAsync: async () => null,
-      setNotificationChannelAsync: async (id: string, channel: object) => ({ id, ...channel }),
-    });
-    fakeExpoModule('ExpoNotificationScheduler', {
-      scheduleNotificationAsync: async (identifier: string) => identifier,
-    });
-    fakeExpoModule('ExpoNotificationPermissionsModule', {
-      requestPermissionsAsync: async () => ({
-        status: 'granted',
-        granted: true,
-        canAskAgain: true,
-        expires: 'never',
-      }),
-    });
-    fakeTurboModule('PermissionsAndroid', {
-      requestPermission: async () => 'granted',
-      checkPermission: async () => true,
-    });
+/** The notification modules of a phone that grants whatever is asked. */
+function fakeNotificationModules() {
+  fakeFirebase();
+  fakeExpoModule('ExpoNotificationChannelManager', {
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async (id: string, channel: object) => ({ id, ...channel }),
   });
+  fakeExpoModule('ExpoNotificationScheduler', {
+    scheduleNotificationAsync: async (identifier: string) => identifier,
+  });
+  fakeExpoModule('ExpoNotificationPermissionsModule', {
+    requestPermissionsAsync: async () => ({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+      expires: 'never',
+    }),
+  });
+  fakeTurboModule('PermissionsAndroid', {
+    requestPermission: async () => 'granted',
+    checkPermission: async () => true,
+  });
+}
+
+describe('local notifications', () => {
+  beforeEach(fakeNotificationModules);
 
   // Android 13 (API 33) and later shows nothing until POST_NOTIFICATIONS is granted at run time;
-  // iOS asks for alert, sound and badge.
+  // iOS asks for alert, sound and badge. The person answers the system prompt some time later:
+  // the set-up must wait for that answer, not only ask.
   it.each([32, 33, 35])(
-    'asks for permission to show notifications the way the platform needs (API %i)',
+    'asks for permission to show notifications the way the platform needs, and waits for the answer (API %i)',
     async (api) => {
       const { Platform: platform } = require('react-native') as typeof import('react-native');
       Object.defineProperty(platform, 'Version', {
         value: platform.OS === 'android' ? api : '18.0',
         configurable: true,
       });
+      const answers: (() => void)[] = [];
+      const later = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)));
+      fakeTurboModule('PermissionsAndroid', {
+        requestPermission: () => later('granted'),
+        checkPermission: async () => true,
+      });
+      fakeExpoModule('ExpoNotificationPermissionsModule', {
+        requestPermissionsAsync: () =>
+          later({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
+      });
       const push = await loadPush();
-      await push.initLocalNotifications();
+      let ready = false;
+      const setUp = push.initLocalNotifications().then(() => (ready = true));
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+      const asked = platform.OS === 'ios' || api >= 33;
+      expect(answers).toHaveLength(asked ? 1 : 0);
+      expect(ready).toBe(!asked);
+      answers.forEach((answer) => answer());
+      await setUp;
+      expect(ready).toBe(true);
       if (platform.OS === 'android') {
-        expect(callsTo('PermissionsAndroid')).toEqual(
+        expect(callsTo('PermissionsAndroid')).toStrictEqual(
           api >= 33 ? [['requestPermission', 'android.permission.POST_NOTIFICATIONS']] : [],
         );
-        expect(callsTo('ExpoNotificationPermissionsModule')).toEqual([]);
+        expect(callsTo('ExpoNotificationPermissionsModule')).toStrictEqual([]);
       } else {
-        expect(callsTo('ExpoNotificationPermissionsModule')).toEqual([
+        expect(callsTo('ExpoNotificationPermissionsModule')).toStrictEqual([
           ['requestPermissionsAsync', { allowAlert: true, allowSound: true, allowBadge: true }],
         ]);
       }
@@ -140,5 +162,43 @@ describe('local notifications', () => {
       ([m]) => m === 'setNotificationChannelAsync',
     );
     expect(channels.length).toBe(Platform.OS === 'android' ? 1 : 0);
+  });
+});
+
+describe('the channel of notifications that the system shows itself', () => {
+  // A notification message that arrives while the app is in the background never reaches the
+  // app's JavaScript: Android posts it on the default channel that firebase.json names.
+  const firebaseJson = JSON.parse(
+    require('fs').readFileSync(require('path').join(__dirname, '..', '..', 'firebase.json'), 'utf8'),
+  ) as { 'react-native': Record<string, string> };
+
+  it('is the channel start-up creates, with the name and importance push messages need', async () => {
+    fakeNotificationModules();
+    const push = await loadPush();
+    const { setPlatform } = require('../../src/platform') as typeof import('../../src/platform');
+    const { createFakePlatform } =
+      require('../../src/platform/fake') as typeof import('../../src/platform/fake');
+    setPlatform({ ...createFakePlatform(), push });
+    const { initNotification } =
+      require('../../src/utils/notifications') as typeof import('../../src/utils/notifications');
+    await initNotification();
+    const created = callsTo('ExpoNotificationChannelManager');
+    const defaultChannel = firebaseJson['react-native'].messaging_android_notification_channel_id;
+    if (Platform.OS === 'android') {
+      expect(created).toStrictEqual([
+        [
+          'setNotificationChannelAsync',
+          defaultChannel,
+          {
+            name: 'High Importance Notifications',
+            description: 'This channel is used for important notifications.',
+            importance: require('expo-notifications').AndroidImportance.HIGH,
+          },
+        ],
+      ]);
+    } else {
+      expect(created).toStrictEqual([]);
+    }
+    expect(defaultChannel).toBe('high_importance_channel');
   });
 });

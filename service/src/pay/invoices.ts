@@ -85,13 +85,45 @@ export class Invoices {
     return invoice.paid_at === 0 && invoice.created_at + this.lifetimeMs <= this.now();
   }
 
-  /** Unpaid invoices past their lifetime count as cancelled, as the app's legend promises. */
+  /**
+   * Unpaid invoices past their lifetime count as cancelled, as the app's legend promises. One with a
+   * provider's checkout waits for the provider to close that checkout first (`lapsedCheckouts`):
+   * the buyer may have paid there a moment before the end.
+   */
   private async expireStale(): Promise<void> {
-    await this.db.run('UPDATE invoices SET status = ? WHERE status = ? AND created_at <= ?', [
-      CANCELLED,
-      PENDING,
-      this.now() - this.lifetimeMs,
-    ]);
+    await this.db.run(
+      `UPDATE invoices SET status = ? WHERE status = ? AND created_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM pay_checkouts c WHERE c.invoice_id = invoices.id)`,
+      [CANCELLED, PENDING, this.now() - this.lifetimeMs],
+    );
+  }
+
+  /** Pending invoices past their lifetime whose provider checkout is still to be closed, oldest first. */
+  lapsedCheckouts(limit: number): Promise<InvoiceRow[]> {
+    return this.db.all<InvoiceRow>(
+      `SELECT ${INVOICE_COLUMNS} FROM invoices WHERE status = ? AND created_at <= ?
+       AND EXISTS (SELECT 1 FROM pay_checkouts c WHERE c.invoice_id = invoices.id)
+       ORDER BY created_at LIMIT ?`,
+      [PENDING, this.now() - this.lifetimeMs, limit],
+    );
+  }
+
+  /**
+   * A payment the provider took for an invoice that was cancelled anyway: the invoice is paid after
+   * all, and the next block mints its coins, if the supply still has room for them. The supply row
+   * stays locked until this commits, so no other mint or invoice can take that room meanwhile.
+   */
+  paidAfterCancel(id: string): Promise<'credited' | 'over-cap' | 'not-cancelled'> {
+    return this.db.tx(async () => {
+      const invoice = await this.ledger.store.invoice(id);
+      if (invoice?.status !== CANCELLED) return 'not-cancelled';
+      if (invoice.coin_units > (await this.ledger.store.headroom())) return 'over-cap';
+      const changed = await this.db.run(
+        'UPDATE invoices SET status = ?, paid_at = ? WHERE id = ? AND status = ?',
+        [PAID, this.now(), id, CANCELLED],
+      );
+      return changed === 1 ? 'credited' : 'not-cancelled';
+    });
   }
 
   /** Block hook: credit every paid invoice, and queue the buyer's notice with it. */

@@ -12,9 +12,28 @@ export interface PaymentProvider {
   checkout?(invoice: InvoiceRow, returnUrl: string): Promise<string>;
   /** Where the hosted checkout lives, so the invoice page may send the buyer there. */
   readonly checkoutOrigin?: string;
+  /**
+   * Closes the invoice's hosted checkout before the invoice may be cancelled: 'closed' when nobody
+   * can pay there any more; 'paid' or 'processing' when the buyer already has (the payment is
+   * applied); 'failed' when the provider could not say, and the invoice must stay as it is.
+   */
+  closeCheckout?(invoice: InvoiceRow): Promise<CheckoutClosing>;
+  /** What the invoice page tells of a payment that reached the provider after the invoice was cancelled. */
+  latePaymentNote?(invoice: InvoiceRow): Promise<string | undefined>;
   /** Routes the provider needs besides the invoice page (the webhook). */
   routes?(app: FastifyInstance): void;
 }
+
+export type CheckoutClosing = 'closed' | 'paid' | 'processing' | 'failed';
+
+/** Why an invoice with a hosted checkout was not cancelled, for the buyer on the invoice page. */
+export const NOT_CANCELLED: Record<Exclude<CheckoutClosing, 'closed'>, string> = {
+  paid: 'This invoice has been paid at the payment provider, so it was not cancelled. The coins arrive in your wallet with the next block.',
+  processing:
+    'A payment for this invoice is being processed by the payment provider, so it was not cancelled.',
+  failed:
+    'The payment provider could not confirm that the checkout is closed, so the invoice was not cancelled. Please try again.',
+};
 
 export const SIMULATOR: PaymentProvider = { name: 'simulator' };
 

@@ -211,6 +211,8 @@ export function accountHandlers(s: Services): Record<string, Handler> {
       // A reset ends every session: whoever knew the old password is signed out too.
       await accounts.setPassword(user.id, await hashPassword(password));
       if (!user.verified) await accounts.markVerified(user.id);
+      // Whatever a stranger's guesses locked, the owner who just reset the password gets in.
+      await guard.cleared(user.email);
       note('reset.done', who);
       return ok('Your password has been reset. Please sign in with the new password.', []);
     },

@@ -2,8 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../context.ts';
 import { invoicePage, notFoundPage, PAGE_SECURITY_HEADERS, type PageActions } from '../pay/page.ts';
-import type { InvoiceRow, PayAction } from '../pay/invoices.ts';
-import { CheckoutRefused, type PaymentProvider } from '../pay/provider.ts';
+import { PENDING, type InvoiceRow, type PayAction } from '../pay/invoices.ts';
+import { CheckoutRefused, NOT_CANCELLED, type PaymentProvider } from '../pay/provider.ts';
 
 const SIMULATED: Record<string, PayAction> = { pay: 'pay', cancel: 'cancel', decline: 'decline' };
 const OUTCOME_TEXT: Record<string, string> = {
@@ -62,7 +62,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
     reply.headers(headers).type('text/html; charset=utf-8');
     const invoice = await s.invoices.get(request.params.id);
     if (!invoice) return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
-    return page(invoice);
+    return page(invoice, await provider?.latePaymentNote?.(invoice));
   });
 
   if (!provider) return;
@@ -77,7 +77,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
       return reply.code(404).send(notFoundPage('There is no invoice with this id.'));
     if (!fromOwnPage(request)) return refuse(request, reply);
     if (checkout) {
-      if (invoice.status !== 0) return reply.code(409).send(page(invoice, OUTCOME_TEXT['not-pending']));
+      if (invoice.status !== PENDING) return reply.code(409).send(page(invoice, OUTCOME_TEXT['not-pending']));
       try {
         const url = await provider.checkout!(invoice, `${s.publicBase()}pay/${invoice.id}`);
         return reply.code(303).header('location', url).send();
@@ -88,6 +88,15 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
           .code(502)
           .send(page(invoice, 'The payment provider could not be reached. Please try again.'));
       }
+    }
+    // A hosted checkout is closed at the provider first: an invoice the buyer has paid there, or one
+    // whose checkout may still take a payment, is not cancelled.
+    if (action === 'cancel' && provider.closeCheckout && invoice.status === PENDING) {
+      const closing = await provider.closeCheckout(invoice);
+      if (closing !== 'closed')
+        return reply
+          .code(409)
+          .send(page((await s.invoices.get(invoice.id)) ?? invoice, NOT_CANCELLED[closing]));
     }
     const outcome = await s.invoices.act(invoice.id, action!);
     if (outcome.ok)

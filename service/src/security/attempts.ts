@@ -1,10 +1,15 @@
 import type { Sql } from '../store/sql.ts';
 
-/** At most `max` attempts under `key` within the last `windowMs`. */
+/**
+ * At most `max` attempts under `key` within the last `windowMs`. With `growingWait`, reaching `max`
+ * does not close the key for the rest of the window: each further attempt waits after the latest
+ * one, `firstMs` and then twice as long each time, never longer than `maxMs`.
+ */
 export interface Limit {
   key: string;
   max: number;
   windowMs: number;
+  growingWait?: { firstMs: number; maxMs: number };
 }
 
 export type Reservation = { ok: true; ids: number[] } | { ok: false; retryMs: number };
@@ -33,11 +38,16 @@ export class AttemptBook {
       for (const key of [...keys].sort()) await this.db.lock(`attempts|${kind}|${key}`);
       let retryMs = 0;
       for (const limit of limits) {
-        const row = (await this.db.get<{ n: number; oldest: number | null }>(
-          'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM guard_attempts WHERE kind = ? AND key = ? AND at > ?',
+        const row = (await this.db.get<{ n: number; oldest: number | null; latest: number | null }>(
+          'SELECT COUNT(*) AS n, MIN(at) AS oldest, MAX(at) AS latest FROM guard_attempts WHERE kind = ? AND key = ? AND at > ?',
           [kind, limit.key, now - limit.windowMs],
         ))!;
-        if (row.n >= limit.max) retryMs = Math.max(retryMs, (row.oldest ?? now) + limit.windowMs - now, 1000);
+        if (row.n < limit.max) continue;
+        const wait = limit.growingWait;
+        const until = wait
+          ? (row.latest ?? now) + Math.min(wait.maxMs, wait.firstMs * 2 ** (row.n - limit.max))
+          : (row.oldest ?? now) + limit.windowMs;
+        if (until > now || !wait) retryMs = Math.max(retryMs, until - now, 1000);
       }
       if (retryMs > 0) return { ok: false, retryMs };
       const ids: number[] = [];
@@ -52,6 +62,14 @@ export class AttemptBook {
         await this.db.run('DELETE FROM guard_attempts WHERE at < ?', [now - KEEP_MS]);
       return { ok: true, ids };
     });
+  }
+
+  /** Forgets every attempt under `keys`, or under a key starting with `prefix`, whatever its kind. */
+  clear(keys: string[], prefix: string): Promise<number> {
+    return this.db.run(
+      `DELETE FROM guard_attempts WHERE key IN (${keys.map(() => '?').join(', ')}) OR substr(key, 1, ?) = ?`,
+      [...keys, prefix.length, prefix],
+    );
   }
 
   /** The guess was wrong: it stays counted. */

@@ -2,11 +2,16 @@ import type { GuardLimits } from '../config.ts';
 import { Refusal } from '../protocol/answers.ts';
 import { normalizeEmail } from '../store/accounts.ts';
 import type { AttemptBook } from './attempts.ts';
+import { addressGroup } from './proxy.ts';
 import type { SecurityEventName, SecurityLog } from './securityLog.ts';
 import { tooManyAttempts } from './throttle.ts';
 
-const HOUR = 3600_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+// The wait the account-wide ceiling answers with once it is reached: short at first, doubling with
+// each further wrong guess, and never so long that a stranger can keep the owner out for long.
+const ACCOUNT_WAIT = { firstMs: MINUTE, maxMs: 15 * MINUTE };
 
 /** Who is guessing: the address typed (known or not) and the client address it comes from. */
 export interface Guesser {
@@ -36,10 +41,15 @@ export class Guard {
    */
   async secret(kind: SecretKind, who: Guesser, check: () => Promise<boolean>): Promise<boolean> {
     const email = normalizeEmail(who.email);
-    const pair = `pair|${email}|${who.client}`;
+    const pair = `pair|${email}|${addressGroup(who.client)}`;
     const reserved = await this.book.reserve(kind, [
       { key: pair, max: this.limits.clientFailures, windowMs: this.limits.clientWindowMs },
-      { key: `all|${email}`, max: this.limits.accountFailures, windowMs: this.limits.accountWindowMs },
+      {
+        key: `all|${email}`,
+        max: this.limits.accountFailures,
+        windowMs: this.limits.accountWindowMs,
+        growingWait: ACCOUNT_WAIT,
+      },
     ]);
     if (!reserved.ok) {
       this.note('signin.locked', who, kind);
@@ -53,6 +63,15 @@ export class Guard {
       else await this.book.failed(reserved.ids);
     }
     return right;
+  }
+
+  /**
+   * The owner proved the mailbox by resetting the password: every lock and count on the address
+   * goes, wrong passwords, codes and codes mailed alike, from whichever client they came.
+   */
+  async cleared(email: string): Promise<void> {
+    const normalized = normalizeEmail(email);
+    await this.book.clear([`all|${normalized}`, normalized], `pair|${normalized}|`);
   }
 
   /** A guess at a mailed code, counted whichever code it aims at. */

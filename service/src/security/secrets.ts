@@ -4,6 +4,7 @@ import {
   createHash,
   hash,
   randomBytes,
+  randomInt,
   scrypt,
   scryptSync,
   timingSafeEqual,
@@ -75,9 +76,9 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(x, y);
 }
 
-/** Six decimal digits from the CSPRNG, leading zeros kept. */
+/** Six decimal digits from the CSPRNG, each code as likely as any other, leading zeros kept. */
 export function sixDigitCode(): string {
-  return (randomBytes(4).readUInt32BE(0) % 1_000_000).toString().padStart(6, '0');
+  return randomInt(1_000_000).toString().padStart(6, '0');
 }
 
 /**
@@ -101,7 +102,10 @@ export class SecretBox {
   open(sealed: string): string {
     const [version, iv, body, tag] = sealed.split('.');
     if (version !== 'v1') throw new Error('unknown sealed secret format');
-    const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64'));
+    // The full 16-byte tag, always: a shortened one would let a forger try far fewer guesses.
+    const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64'), {
+      authTagLength: 16,
+    });
     decipher.setAuthTag(Buffer.from(tag, 'base64'));
     return Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString('utf8');
   }

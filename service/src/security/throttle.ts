@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ThrottleLimits } from '../config.ts';
 import type { Sql } from '../store/sql.ts';
+import { addressGroup } from './proxy.ts';
 import type { SecurityLog } from './securityLog.ts';
 
 const MINUTE = 60_000;
@@ -97,9 +98,9 @@ export async function registerThrottle(
       }
     };
   return {
-    handshake: hook(limiter(limits.handshakePerMinute, (r) => `hs|${r.ip}`)),
+    handshake: hook(limiter(limits.handshakePerMinute, (r) => `hs|${addressGroup(r.ip)}`)),
     account: hook(
-      limiter(limits.clientPerMinute, (r) => `client|${r.ip}`),
+      limiter(limits.clientPerMinute, (r) => `client|${addressGroup(r.ip)}`),
       limiter(limits.accountPerMinute, (r) => {
         const email = accountOf(r);
         return email === undefined ? undefined : `account|${email}`;

@@ -152,6 +152,8 @@ const SQLITE_MIGRATIONS: string[] = [
     reset_at INTEGER NOT NULL
   );
   `,
+  // A payment the provider took for an invoice that had been cancelled: what was done with it.
+  `ALTER TABLE pay_checkouts ADD COLUMN late_payment TEXT`,
 ];
 
 const POSTGRES_MIGRATIONS: string[] = [
@@ -286,6 +288,8 @@ const POSTGRES_MIGRATIONS: string[] = [
     reset_at BIGINT NOT NULL
   );
   `,
+  // A payment the provider took for an invoice that had been cancelled: what was done with it.
+  `ALTER TABLE pay_checkouts ADD COLUMN late_payment TEXT`,
   // A batch of sends as one statement: the whole transfer (both wallets, the transaction row, both
   // history rows, the receiver's notice) in a single round trip, planned once per connection. The
   // name carries a version: a later change adds ledger_send_v2 beside it, so instances of the old
@@ -433,6 +437,9 @@ export async function migrate(sql: Sql): Promise<number> {
   };
   // Each engine changes its schema inside a transaction, so a failed step leaves the last good version.
   await sql.tx(async () => {
+    // A migration on a large table, or the wait behind another instance's, may outlast the pool's
+    // statement timeout; it holds for this transaction only.
+    if (sql.engine === 'postgres') await sql.exec('SET LOCAL statement_timeout = 0');
     // Several instances may start at once on one PostgreSQL; only one of them migrates at a time.
     await sql.lock('schema-migration');
     if (sql.engine === 'postgres') {

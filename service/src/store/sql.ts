@@ -235,7 +235,13 @@ export interface PostgresOptions {
   poolSize?: number;
   /** Told of a connection the pool lost while it was idle (the server restarted, the network broke). */
   onIdleError?: (error: Error) => void;
+  /** The longest one statement may run, lock waits included, before the server cancels it. */
+  statementTimeoutMs?: number;
 }
+
+// Long enough for any statement this service makes, lock waits behind a busy block included; short
+// enough that a runaway query or a stuck lock frees its connection instead of starving the pool.
+const STATEMENT_TIMEOUT_MS = 30_000;
 
 export class PostgresSql implements Sql {
   readonly engine = 'postgres';
@@ -254,6 +260,7 @@ export class PostgresSql implements Sql {
       // A database that is down must fail a request quickly, not hold it until the client gives up.
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
+      statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
     });
     // Without a listener, a connection dropped while idle would bring the whole process down.
     this.pool.on('error', (error) => options.onIdleError?.(error));
@@ -297,6 +304,11 @@ export class PostgresSql implements Sql {
     const client = await this.pool.connect();
     const frame: PgFrame = { client, depth: 0, done: false };
     let broken: Error | undefined;
+    // The pool listens for errors only while a connection is idle. One lost while checked out here
+    // (between two statements of the transaction, say) would otherwise be an unhandled 'error' event
+    // and end the process; noted, the next statement fails and the connection is not reused.
+    const lost = (error: Error) => (broken ??= error);
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       try {
@@ -315,6 +327,7 @@ export class PostgresSql implements Sql {
       throw error;
     } finally {
       frame.done = true;
+      client.off('error', lost);
       client.release(broken);
     }
   }

@@ -36,8 +36,12 @@ export interface PostgresCluster {
   createDatabase(name?: string): Promise<string>;
   /** Fast shutdown, then the folder is removed. Safe to call twice. */
   stop(): Promise<void>;
-  /** Stops the server and keeps its data, as an outage would; `resume` starts it again on the same port. */
-  halt(): Promise<void>;
+  /**
+   * Stops the server and keeps its data, as an outage would; `resume` starts it again on the same port.
+   * `fast` (the default) ends every session cleanly first; `immediate` (pg_ctl -m immediate) drops
+   * every connection at once and leaves crash recovery to the next start, as a crash would.
+   */
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
   resume(): Promise<void>;
 }
 
@@ -188,7 +192,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
         return running.pid!;
       },
       createDatabase,
-      halt: () => stopServer(running),
+      halt: (mode = 'fast') => stopServer(running, mode),
       resume: async () => {
         const { started, outcome } = await launch(port);
         if (outcome !== 'ready')
@@ -280,13 +284,17 @@ function exitWithin(server: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-/** Fast shutdown (SIGINT); immediate shutdown, then SIGKILL, if it hangs. Only this server's PID. */
-async function stopServer(server: ChildProcess): Promise<void> {
-  for (const [signal, waitMs] of [
+/**
+ * Fast shutdown (SIGINT), or immediate (SIGQUIT) when asked; a harder one, then SIGKILL, if it hangs.
+ * Only this server's PID.
+ */
+async function stopServer(server: ChildProcess, mode: 'fast' | 'immediate' = 'fast'): Promise<void> {
+  const steps = [
     ['SIGINT', 10_000],
     ['SIGQUIT', 5_000],
     ['SIGKILL', 5_000],
-  ] as const) {
+  ] as const;
+  for (const [signal, waitMs] of mode === 'fast' ? steps : steps.slice(1)) {
     if (hasExited(server)) return;
     server.kill(signal);
     if (await exitWithin(server, waitMs)) return;
