@@ -15,6 +15,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'service/dist/**',
       'app/.expo/**',
       'app/public/**',
       'data/**',

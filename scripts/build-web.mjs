@@ -1,12 +1,14 @@
 // Builds the web version of the app into app/dist with the bundler that ships with Expo. Offline
 // and without telemetry: nothing is fetched at build time.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
 
 // Text-like files shrink several times over; images and audio are compressed already.
 const COMPRESSIBLE = new Set([
@@ -64,6 +66,51 @@ export function precompress(dir) {
       if (packed.length < plain.length) writeFileSync(`${path}.${suffix}`, packed);
     }
   }
+}
+
+// What the web build is made from: the app (its tests and benches aside), the protocol package it
+// bundles, the deployment files and keys its config reads, the locked dependencies, this script.
+const INPUTS = ['app', 'protocol', 'config', 'package-lock.json', 'scripts/build-web.mjs'];
+const SKIPPED = new Set(['node_modules', 'dist', '.expo', 'test', 'bench', 'coverage']);
+// app.config.js reads these.
+const INPUT_ENV = ['DEPLOYMENT', 'BUILD_NUMBER', 'ANDROID_VERSION_CODE', 'IOS_BUILD_NUMBER', 'NODE_ENV'];
+const STAMP = '.build-inputs';
+
+/** One hash over the contents of every input file and the settings the build reads. */
+export function inputsHash(base = root, inputs = INPUTS, env = process.env) {
+  const hash = createHash('sha256');
+  const add = (path) => {
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(path).sort()) if (!SKIPPED.has(name)) add(join(path, name));
+      return;
+    }
+    hash.update(`${relative(base, path)}\0${stat.size}\0`).update(readFileSync(path));
+  };
+  for (const input of inputs) add(join(base, input));
+  for (const name of INPUT_ENV) hash.update(`${name}=${env[name] ?? ''}\0`);
+  return hash.digest('hex');
+}
+
+/**
+ * Builds the web app unless the last build in `outDir` was made from the same inputs, which a warm
+ * `npm start` finds almost every time: the export and its brotli pass take several seconds.
+ */
+export function buildWebIfChanged({
+  say = console.log,
+  outDir = join(appDir, 'dist'),
+  hash = inputsHash(),
+} = {}) {
+  const stamp = join(outDir, STAMP);
+  if (existsSync(join(outDir, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
+    say('Web app unchanged since its last build: serving app/dist as it is');
+    return outDir;
+  }
+  say('Building the web app into app/dist (its sources changed since the last build; this takes a minute)…');
+  buildWeb(appDir, outDir);
+  writeFileSync(stamp, hash);
+  return outDir;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb();

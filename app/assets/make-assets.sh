@@ -268,3 +268,6 @@ coin_layer "${STORE_COIN[@]}" "$TMP/fg.png" -resize 593x "${CENTRED[@]}"
   -resize 96x96 "${PNG_OPTS[@]}" PNG32:logo/ic_notification.png
 
 echo "Artwork written under $ASSETS"
+
+# The web build's WebP copies of the pictures it shows.
+IM="$IM" bash "$ASSETS/make-web-pictures.sh"

@@ -5,7 +5,7 @@ import { setDeployment } from '../src/config/deployment';
 import { resetControllerRegistry } from '../src/controller/ControllerBase';
 import { PreferenceHelper } from '../src/helper/PreferenceHelper';
 import { setPlatform } from '../src/platform';
-import { dismissAllDialogs } from '../src/utils/dialogs';
+import { dismissAllDialogs } from '../src/widgets/dialogs';
 import { createFakePlatform } from '../src/platform/fake';
 import { JWT } from '../src/model/JWT';
 import { TEST_DEPLOYMENT } from './fakeService';

@@ -6,7 +6,7 @@
 // BENCH_RUNS (7) loads per figure; BENCH_CPU (1,4) CPU slow-down factors; BENCH_HISTORY_CPU (4); BENCH_HISTORY_ROWS (5000) transactions; BENCH_WEB_DIR measures an
 // existing export instead of building the app; BENCH_ALSO=label=dir,… adds more exports beside it.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -152,6 +152,15 @@ function jsOnDisk(dir: string): { raw: number; br: number; gz: number } {
   };
   walk(join(dir, '_expo'));
   return total;
+}
+
+/** Raw bytes of the scripts the page's HTML names: what must arrive before anything is drawn. */
+function firstScripts(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].reduce(
+    (sum, [, src]) => sum + statSync(join(dir, src!)).size,
+    0,
+  );
 }
 
 async function startUp(browser: Browser, sites: Site[], reference: Site): Promise<void> {
@@ -425,10 +434,16 @@ async function main(): Promise<void> {
   });
   try {
     buildWeb(join(here, 'empty-page'), emptyDir);
-    console.log('\nWeb JS on disk: raw / brotli / gzip');
+    console.log(
+      '\nWeb JS on disk | all scripts: raw / brotli / gzip | first scripts (in the HTML), raw | vs empty page',
+    );
+    const emptyFirst = firstScripts(emptyDir);
     for (const [label, dir, ready] of exports) {
       const js = jsOnDisk(dir);
-      console.log(`${label} | ${js.raw.toLocaleString('en-US')} B | ${kb(js.br)} | ${kb(js.gz)}`);
+      const first = firstScripts(dir);
+      console.log(
+        `${label} | ${js.raw.toLocaleString('en-US')} B / ${kb(js.br)} / ${kb(js.gz)} | ${first.toLocaleString('en-US')} B | ${ratio(first, emptyFirst)}`,
+      );
       sites.push(await serve(label, dir, ready));
     }
     if (RUNS > 0) await startUp(browser, sites, sites[1]!);

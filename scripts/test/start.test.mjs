@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -57,9 +57,20 @@ function portOpen(port) {
 const linuxOnly = process.platform !== 'linux' && 'reads /proc';
 
 // npm itself ends by the signal (its own way); the start script leaves with the service's exit code.
-for (const [how, command, args, ownExit] of [
-  ['npm start', 'npm', ['start', '--silent'], { code: null, signal: 'SIGTERM' }],
-  ['the start script itself', process.execPath, ['scripts/start.mjs'], { code: 0, signal: null }],
+// `npm start` ends with the line a newcomer reads; `npm run service` prints the bare address.
+const OPEN = /^Open (http:\/\/127\.0\.0\.1:\d+\/) in your browser$/;
+const BARE = /^(http:\/\/127\.0\.0\.1:\d+\/)$/;
+for (const [how, command, args, ownExit, addressLine] of [
+  ['npm start', 'npm', ['start', '--silent'], { code: null, signal: 'SIGTERM' }, OPEN],
+  ['the start script itself', process.execPath, ['scripts/start.mjs'], { code: 0, signal: null }, OPEN],
+  ['npm run service', 'npm', ['run', 'service', '--silent'], { code: null, signal: 'SIGTERM' }, BARE],
+  [
+    "the service workspace's own start",
+    'npm',
+    ['run', 'start', '-w', 'service', '--silent'],
+    { code: null, signal: 'SIGTERM' },
+    BARE,
+  ],
 ]) {
   test(`SIGTERM to ${how} stops the service with it`, { skip: linuxOnly, timeout: 180_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-start-'));
@@ -74,7 +85,8 @@ for (const [how, command, args, ownExit] of [
       const url = await new Promise((resolve, reject) => {
         const lines = createInterface({ input: starter.stdout });
         lines.on('line', (line) => {
-          if (/^http:\/\/127\.0\.0\.1:\d+\/$/.test(line.trim())) resolve(line.trim());
+          const found = addressLine.exec(line.trim());
+          if (found) resolve(found[1]);
         });
         starter.once('exit', (code) => reject(new Error(`start ended early (exit ${code})`)));
       });
@@ -100,3 +112,44 @@ for (const [how, command, args, ownExit] of [
     }
   });
 }
+
+test('the web build is skipped while its inputs are unchanged, and redone when one changes', async () => {
+  const { inputsHash } = await import('../build-web.mjs');
+  const base = mkdtempSync(join(tmpdir(), 'velta-inputs-'));
+  try {
+    mkdirSync(join(base, 'app', 'src'), { recursive: true });
+    mkdirSync(join(base, 'app', 'node_modules'), { recursive: true });
+    writeFileSync(join(base, 'app', 'src', 'a.ts'), 'one');
+    const hash = () => inputsHash(base, ['app'], {});
+    const first = hash();
+    writeFileSync(join(base, 'app', 'node_modules', 'x.js'), 'not an input');
+    mkdirSync(join(base, 'app', 'dist'));
+    writeFileSync(join(base, 'app', 'dist', 'index.html'), 'the output');
+    assert.equal(hash(), first, 'outputs and installed packages are not inputs');
+    writeFileSync(join(base, 'app', 'src', 'a.ts'), 'two');
+    assert.notEqual(hash(), first, 'an edited source is');
+    assert.notEqual(
+      inputsHash(base, ['app'], { DEPLOYMENT: 'config/deployment.lan.json' }),
+      hash(),
+      'so is the deployment',
+    );
+  } finally {
+    rmSync(base, { recursive: true, force: true });
+  }
+});
+
+test('every dependency with an install script is approved or denied in package.json', () => {
+  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+  const { allowScripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const withScripts = Object.entries(lock.packages)
+    .filter(([path, entry]) => path && entry.hasInstallScript)
+    .map(([path]) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length));
+  assert.ok(withScripts.includes('better-sqlite3'), 'the lock file lists install scripts');
+  assert.deepEqual(
+    withScripts.filter((name) => !(name in allowScripts)),
+    [],
+    'run `npm install-scripts ls` and approve or deny these',
+  );
+  // Without its script better-sqlite3 has no binary, and the service no database.
+  assert.equal(allowScripts['better-sqlite3'], true);
+});

@@ -1,11 +1,11 @@
 // Brings the database named by DATABASE_URL (or SQLite in DATA_DIR) to this service's schema and
 // exits; the service does the same at start, this lets an operator do it ahead of a rollout.
-import { loadSettings } from './config.ts';
+import { loadConfig } from './config.ts';
 import { knownSchemaVersion, openSql, migrate, schemaVersion } from './store/db.ts';
 
 try {
-  const settings = loadSettings(process.env);
-  const sql = openSql({ databaseUrl: settings.databaseUrl, dataDir: process.env.DATA_DIR || './data' });
+  const { settings, runtime } = loadConfig(process.env);
+  const sql = openSql({ databaseUrl: settings.databaseUrl, dataDir: runtime.dataDir });
   try {
     const before = await schemaVersion(sql);
     const after = await migrate(sql);

@@ -1,9 +1,4 @@
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from 'helmet';
 import fastifyStatic from '@fastify/static';
@@ -11,7 +6,7 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { API_BASE_PATH, ENDPOINTS, HANDSHAKE_PATHS, HANDSHAKE_PROBE_PATH } from '@velta/protocol';
-import { loadSettings, productionProblems, REPO_ROOT, type Settings } from './config.ts';
+import { loadSettings, productionProblems, REPO_ROOT, type LogLevel, type Settings } from './config.ts';
 import type { Handler, Services } from './context.ts';
 import { configuredUnits } from './ledger/amounts.ts';
 import { Ledger } from './ledger/ledger.ts';
@@ -34,7 +29,10 @@ import { walletHandlers } from './routes/wallet.ts';
 import { AttemptBook } from './security/attempts.ts';
 import { Guard } from './security/guard.ts';
 import { SecretBox } from './security/secrets.ts';
-import { SecurityLog, type SecurityLogSink } from './security/securityLog.ts';
+import { SecurityLog, securityLevel, type SecurityLogSink } from './security/securityLog.ts';
+import { loggingOptions, requestLogging } from './ops/logging.ts';
+import { InFlight } from './ops/inflight.ts';
+import { metricsPlugin, serveMetrics, ServiceMetrics } from './ops/metrics.ts';
 import { registerThrottle, Throttled } from './security/throttle.ts';
 import { Accounts, normalizeEmail } from './store/accounts.ts';
 import { knownSchemaVersion, openStore, schemaVersion } from './store/db.ts';
@@ -60,6 +58,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go (JSON, one a line); giving one switches logging on. Standard error by default. */
   logStream?: NodeJS.WritableStream;
+  logLevel?: LogLevel;
+  /** Readable log lines instead of JSON, for a developer's terminal. */
+  prettyLogs?: boolean;
+  /** Where startServer serves /metrics, apart from the public port; none when unset. */
+  metrics?: { port: number; host: string };
   /** Receives each security event besides the log, e.g. for a test to read. */
   securityEvents?: SecurityLogSink;
 }
@@ -69,6 +72,7 @@ export interface BuiltServer {
   services: Services;
   outbox?: OutboxMailer;
   pushOutbox?: OutboxPushSender;
+  metrics: ServiceMetrics;
   /** Set the origin the server really listens on, for links when the deployment's port differs. */
   setListeningOrigin(origin: string): void;
 }
@@ -100,9 +104,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const logging = Boolean(options.logger || options.logStream);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: logging ? { level: 'info', stream: options.logStream ?? process.stderr } : false,
-    // Request lines are logged by the hook below without query strings, which may carry ids.
-    logController: new LogController({ disableRequestLogging: true }),
+    ...loggingOptions(
+      logging
+        ? { level: options.logLevel ?? 'info', pretty: options.prettyLogs, stream: options.logStream }
+        : undefined,
+    ),
     // request.ip is the socket's address unless a proxy we run in front says otherwise.
     trustProxy: settings.trustProxy,
     // A client that sends its request slowly, or never finishes it, must not hold a connection.
@@ -115,8 +121,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
   });
 
+  const metrics = new ServiceMetrics(db);
+  const inFlight = new InFlight();
+  app.register(inFlight.plugin);
+  app.register(requestLogging);
+  app.register(metricsPlugin, { metrics });
   const securityLog = new SecurityLog((entry) => {
-    app.log.warn({ security: entry }, 'security event');
+    // The request's id at the top, where the request's own lines have it.
+    app.log[securityLevel(entry.event)]({ requestId: entry.requestId, security: entry }, 'security event');
+    metrics.observeSecurity(entry);
     options.securityEvents?.(entry);
   });
   const guard = new Guard(new AttemptBook(db, now), settings.guard, securityLog);
@@ -198,17 +211,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     else writesFirst.admit(done);
   });
 
-  if (logging)
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info({
-        method: request.method,
-        route: request.routeOptions.url ?? '(none)',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      });
-      done();
-    });
-
   const isApi = (request: FastifyRequest) => request.url.startsWith(API_PREFIX);
   const apiPath = (request: FastifyRequest) => request.url.slice(API_PREFIX.length).split(/[?#]/)[0] ?? '';
 
@@ -282,7 +284,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         const body = request.body as Record<string, unknown> | undefined;
         // The client's address goes in as it is, not through a handler made per request: under tsx
         // each named function made is also given its name by a property definition.
-        return answerCall(services, challenges, endpoint, handler, body?._, request);
+        const answer = await answerCall(services, challenges, endpoint, handler, body?._, request);
+        metrics.observeAnswer(endpoint.path, answer);
+        return answer;
       });
     }
   });
@@ -341,6 +345,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   app.addHook('onReady', async () => producer.start(blockSeconds));
   app.addHook('onClose', async () => {
+    await inFlight.drained();
     await producer.stop();
     await ledger.close(); // the group-commit writer finishes its batch before the database closes
     await db.close();
@@ -351,6 +356,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     services,
     outbox,
     pushOutbox,
+    metrics,
     setListeningOrigin(origin: string) {
       if (settings.publicUrlFixed) return;
       const configured = new URL(settings.publicUrl);
@@ -382,9 +388,10 @@ function headersOf(
   return headers;
 }
 
-/** Believes X-Forwarded-For up to `hops` proxies deep, so a client cannot name its own address. */
 export interface StartedServer extends BuiltServer {
   url: string;
+  /** The Prometheus endpoint, when a metrics port was given. */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
 
@@ -399,5 +406,20 @@ export async function startServer(
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}/`;
   built.setListeningOrigin(url);
-  return { ...built, url, close: () => built.app.close() };
+  let metrics: Awaited<ReturnType<typeof serveMetrics>> | undefined;
+  try {
+    metrics = options.metrics ? await serveMetrics(built.metrics, options.metrics) : undefined;
+  } catch (error) {
+    await built.app.close();
+    throw Object.assign(error as Error, { setting: 'METRICS_PORT' });
+  }
+  return {
+    ...built,
+    url,
+    metricsUrl: metrics?.url,
+    close: async () => {
+      await metrics?.close();
+      await built.app.close();
+    },
+  };
 }

@@ -167,7 +167,7 @@ describe('web build and modes', () => {
     for (const value of ['1', '2', '10.0.0.1,1'])
       assert.throws(
         () => loadSettings({ TRUST_PROXY: value }),
-        /^Error: TRUST_PROXY .*not a number of hops/,
+        /\n- TRUST_PROXY: .*not a number of hops/,
         value,
       );
     for (const value of ['yes', '10.0.0.300', '10.0.0.0/33', 'fd00::/129', '10.0.0.1/8/8'])

@@ -3,7 +3,7 @@ import { PreferenceHelper, type SendOrder } from '../helper/PreferenceHelper';
 import { fixed, parse, textForm } from '../model/numbers';
 import { sessionEnvelope } from '../model/sessionEnvelope';
 import { showToast } from '../services/toast';
-import { showDialog } from '../utils/dialogs';
+import { showDialog } from '../widgets/dialogs';
 import { FieldValidator } from '../utils/FieldValidator';
 import { accepted, call } from './answers';
 import { ControllerBase, findController, findOrRegister } from './ControllerBase';

@@ -7,7 +7,7 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { LockType, lockTypeOf } from '../helper/LockType';
 import { platform } from '../platform';
 import { back, navigationRef, push } from '../services/navigation';
-import { dismissAllDialogs } from '../utils/dialogs';
+import { dismissAllDialogs } from '../widgets/dialogs';
 
 /** The choices of the settings row, in seconds away; -1 is off, the default. */
 export const AUTO_LOCK_CHOICES: readonly { seconds: number; label: string }[] = [

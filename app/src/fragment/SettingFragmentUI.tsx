@@ -12,7 +12,7 @@ import { push } from '../services/navigation';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { FieldValidator } from '../utils/FieldValidator';
 import { ensureOnline } from '../utils/NoInternetDialog';
-import { showDialog } from '../utils/dialogs';
+import { showDialog } from '../widgets/dialogs';
 import { KitIcon } from '../widgets/KitIcon';
 import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import { NavigationContainer, DefaultTheme, type RouteProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -10,7 +11,7 @@ import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_600SemiBold } from '@expo-google-fonts/prompt/600SemiBold';
 import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
 import { colors } from '../theme';
-import { DialogHost } from '../utils/dialogs';
+import { DialogHost } from '../widgets/dialogs';
 import { ToastHost } from '../widgets/ToastHost';
 import { navigationRef } from '../services/navigation';
 import type { RootStackParamList, RouteName } from '../services/routes';
@@ -32,6 +33,9 @@ const always =
   () =>
     options;
 const SCREEN_OPTIONS: Partial<Record<RouteName, ScreenOptions>> = {
+  // On the web the page's own splash picture is still under it (appRoot.web.tsx): the stack draws
+  // no background of its own for a transparent presentation, which means nothing more there.
+  SplashScreenUI: always(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' } : {}),
   ChangePasswordScreenUI: always(FADE_IN),
   SelectCurrencyScreenUI: always(FADE_IN),
   TwoFactorAuthScreenUI: always(FADE_IN),

@@ -1,23 +1,13 @@
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 import { InteractionManager, Platform } from 'react-native';
-import { SplashBackdrop } from '../ui/SplashScreenUI';
 import { KeyboardRoot } from '../widgets/KeyboardAware';
-import { AfterFirstPaint } from './firstPaint';
-import { MyApp } from './MyApp';
+import { AppRoot } from './appRoot';
 
-// The keyboard library follows the keyboard for every screen below it. On the web the splash's
-// picture is drawn first and the app, whose home is that splash, right after; the app's modules are
-// asked for only when it is drawn.
+// The keyboard library follows the keyboard for every screen below it. On the web the root draws
+// the splash's picture first and the app, whose home is that splash, once its script has arrived.
 function Root() {
-  return createElement(
-    KeyboardRoot,
-    null,
-    createElement(AfterFirstPaint, {
-      first: createElement(SplashBackdrop),
-      then: () => createElement(MyApp),
-    }),
-  );
+  return createElement(KeyboardRoot, null, createElement(AppRoot));
 }
 
 // Lists move their window of mounted rows as work after interactions, which the web runs in

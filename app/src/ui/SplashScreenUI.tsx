@@ -1,15 +1,18 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppLockController } from '../controller/AppLockController';
 import { useSharedController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { platform } from '../platform';
 import { replace } from '../services/navigation';
-import { colors, fonts, fontWeights, sizes, spacing, typography } from '../theme';
+import { colors, fonts, spacing, typography } from '../theme';
 import { runLockCheck } from '../controller/lockCheck';
 import { AppLockUtil } from '../utils/AppLockUtil';
 import { brandStatusBar } from '../utils/statusBar';
 import { WidgetButton } from '../widgets/WidgetButton';
+import { forgetPictureShown, pictureShownAt, SplashBackdrop } from './SplashBackdrop';
+
+export { SplashBackdrop };
 
 export const SPLASH_DELAY_MS = 2500;
 
@@ -73,34 +76,6 @@ export function redirectToNextScreen(
   );
 }
 
-// When the splash's picture went up. The web page draws it before the app, and so before this
-// screen, mounts; the wait counts from what a person saw, not from the screen's own mounting.
-let pictureShownAt: number | undefined;
-
-/** The splash's picture: background, logo and name, with `children` below the name. */
-export function SplashBackdrop({ children }: { children?: ReactNode }) {
-  useEffect(() => {
-    pictureShownAt ??= Date.now();
-  }, []);
-  return (
-    <ImageBackground
-      testID="splash-screen"
-      source={require('../../assets/background/ic_splash_bg.png')}
-      resizeMode="cover"
-      style={styles.background}
-    >
-      <View style={styles.column}>
-        <Image source={require('../../assets/logo/ic_splash_logo.png')} style={styles.logo} />
-        <View style={styles.gap} />
-        <Text testID="splash-title" style={styles.title}>
-          VELTA COIN
-        </Text>
-        {children}
-      </View>
-    </ImageBackground>
-  );
-}
-
 export function SplashScreenUI() {
   // Obtained, not watched: the availability check announces on it, and redrawing on that would
   // rerun the check without end.
@@ -116,11 +91,10 @@ export function SplashScreenUI() {
     if (mounted.current) setStayed(why);
   }, []);
   useEffect(() => {
-    redirectToNextScreen(stay, pictureShownAt);
+    redirectToNextScreen(stay, pictureShownAt());
     return () => {
       mounted.current = false;
-      // A later splash waits its whole time again.
-      pictureShownAt = undefined;
+      forgetPictureShown();
     };
   }, [stay]);
   const retry = useCallback(() => {
@@ -173,10 +147,6 @@ export function SplashScreenUI() {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, width: '100%', height: '100%' },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: sizes.splashLogo, height: sizes.splashLogo },
-  gap: { height: spacing.xs },
   retry: { alignSelf: 'stretch', alignItems: 'center', marginTop: spacing.xl, paddingHorizontal: spacing.xl },
   retryText: {
     color: colors.paleGreen,
@@ -184,11 +154,5 @@ const styles = StyleSheet.create({
     fontSize: typography.bodyLarge,
     fontFamily: fonts.regular,
     marginBottom: spacing.md,
-  },
-  title: {
-    color: colors.paleGreen,
-    fontSize: typography.badge,
-    fontWeight: fontWeights.semiBold,
-    fontFamily: fonts.semiBold,
   },
 });

@@ -7,7 +7,7 @@ import { back } from '../services/navigation';
 import { colors, fonts, fontWeights, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
-import { showDialog } from '../utils/dialogs';
+import { showDialog } from '../widgets/dialogs';
 import { PhoneIcon } from '../widgets/PhoneIcon';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';

@@ -1,21 +1,15 @@
 import React, { type ReactElement } from 'react';
-import { Dimensions, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard } from 'react-native';
 import { push } from '../services/navigation';
 import { openWebPage } from '../services/webPage';
-import { colors, fonts, sizes, spacing, typography } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { DefaultBackground, SplashBackground } from '../widgets/Backgrounds';
+import { LogoBlock, isLargeDeviceHeight, isLargeDeviceWidth } from '../widgets/LogoBlock';
+import { PasswordRulesNote } from '../widgets/PasswordRulesNote';
 import { checkInternet, displayDialogOKCallBack, ensureOnline } from './NoInternetDialog';
 import { beginScan } from './qrScan';
 
-function isLargeDeviceWidth(): boolean {
-  return Dimensions.get('window').width > 350;
-}
-
-function isLargeDeviceHeight(): boolean {
-  return Dimensions.get('window').height > 600;
-}
-
+// The common screen kit's operations, by the names the screens call them; what they draw are widgets.
 export const AppCommonFunction = {
   checkInternet,
   displayDialogOKCallBack,
@@ -33,31 +27,15 @@ export const AppCommonFunction = {
     return <DefaultBackground />;
   },
 
-  /** The logo, centred: the given size on a large screen, 100 on the smaller side otherwise. */
   logoTextContainer(height: number, width: number): ReactElement {
-    const size = { height: isLargeDeviceHeight() ? height : 100, width: isLargeDeviceWidth() ? width : 100 };
-    return (
-      <View style={styles.logoBox}>
-        <Image
-          source={require('../../assets/logo/ic_logo.png')}
-          resizeMode="contain"
-          style={size}
-          testID="logo-image"
-        />
-      </View>
-    );
+    return <LogoBlock height={height} width={width} />;
   },
 
   isLargeDeviceWidth,
   isLargeDeviceHeight,
 
   changePasswordNote(): ReactElement {
-    return (
-      // Not capped at two lines: with a large system font the rules would end in an ellipsis.
-      <Text style={styles.note} testID="change-password-note">
-        {'1 Capital, 1 Lowercase, 1 Number \n1 Special Character, 8 - 30 Character'}
-      </Text>
-    );
+    return <PasswordRulesNote />;
   },
 
   unFocusKeyboard(): void {
@@ -74,16 +52,3 @@ export const AppCommonFunction = {
     return result;
   },
 };
-
-const styles = StyleSheet.create({
-  logoBox: { alignItems: 'center', justifyContent: 'center' },
-  note: {
-    color: colors.brandGreen,
-    fontSize: typography.body,
-    fontFamily: fonts.regular,
-    textAlign: 'left',
-    marginLeft: sizes.noteIndent,
-    marginTop: spacing.smPlus,
-    marginRight: spacing.xl,
-  },
-});

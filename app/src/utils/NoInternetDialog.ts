@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { typography } from '../theme';
-import { showDialog } from './dialogs';
+import { showDialog } from '../widgets/dialogs';
 
 /** True when the device reports a mobile or Wi-Fi connection. Shows nothing itself. */
 export async function checkInternet(): Promise<boolean> {

@@ -7,7 +7,7 @@ import { navigationRef } from '../../src/services/navigation';
 import { screens } from '../../src/main/screens';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
-import { DialogHost } from '../../src/utils/dialogs';
+import { DialogHost } from '../../src/widgets/dialogs';
 import { ToastHost } from '../../src/widgets/ToastHost';
 
 const Stack = createNativeStackNavigator();

@@ -8,7 +8,9 @@ const LAYERS: string[][] = [
   ['helper'],
   ['model'],
   ['services'],
+  // The drawn pieces: fields, buttons, rows, dialogs, the app bar, the backgrounds, the logo ...
   ['widgets'],
+  // ... below the screen kit's operations, field rules, notifications and hooks, which draw only through them.
   ['utils'],
   ['controller'],
   ['ui', 'fragment', 'PatternLock', 'PasscodeScreen'],
@@ -60,6 +62,15 @@ describe('layers', () => {
       .filter((file) => relativeImports(file).some((target) => target === bare))
       .map((file) => path.relative(SRC, file));
     expect(users).toEqual([path.join('controller', 'answers.ts')]);
+  });
+
+  it('utils/ draws nothing of its own: what it shows is a widget', () => {
+    const drawing = sources(path.join(SRC, 'utils')).filter((file) =>
+      /import\s*\{[^}]*\b(View|Text|Image|Modal|Pressable|ScrollView|StyleSheet)\b[^}]*\}\s*from\s*'react-native'/.test(
+        fs.readFileSync(file, 'utf8'),
+      ),
+    );
+    expect(drawing.map((file) => path.relative(SRC, file))).toEqual([]);
   });
 
   it('knows every folder of the app', () => {

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import { AppCommonFunction } from '../../src/utils/AppCommonFunction';
-import { DialogHost } from '../../src/utils/dialogs';
+import { DialogHost } from '../../src/widgets/dialogs';
 
 const fake = () => platform() as FakePlatform;
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import { AppCommonFunction } from '../../src/utils/AppCommonFunction';
-import { DialogHost, dismissAllDialogs, showDialog } from '../../src/utils/dialogs';
+import { DialogHost, dismissAllDialogs, showDialog } from '../../src/widgets/dialogs';
 
 const fake = () => platform() as FakePlatform;
 

@@ -9,7 +9,7 @@ import { screens } from '../../src/main/screens';
 import { platform } from '../../src/platform';
 import type { FakePlatform } from '../../src/platform/fake';
 import { ToastHost } from '../../src/widgets/ToastHost';
-import { DialogHost } from '../../src/utils/dialogs';
+import { DialogHost } from '../../src/widgets/dialogs';
 import type { ComponentType } from 'react';
 
 type ScreenMap = Record<string, ComponentType<object>>;

@@ -162,6 +162,8 @@ interface Reply {
   error?: string;
 }
 
+const OWN_EXTENSION = import.meta.url.endsWith('.ts') ? 'ts' : 'js';
+
 /**
  * Runs batches on a thread of its own with its own connection, so the flush to disk that makes a
  * batch durable never stalls the requests the main thread is answering meanwhile.
@@ -181,7 +183,12 @@ export class ThreadRunner implements BatchRunner<WriteCommand, WriteOutcome> {
   private start(): Worker {
     const { port1, port2 } = new MessageChannel();
     const worker = new Worker(new URL('./writerThread.boot.mjs', import.meta.url), {
-      workerData: { file: this.file, entry: new URL('./writerThread.ts', import.meta.url).href, port: port2 },
+      // Next to this module: TypeScript under tsx, or the built JavaScript in dist/.
+      workerData: {
+        file: this.file,
+        entry: new URL(`./writerThread.${OWN_EXTENSION}`, import.meta.url).href,
+        port: port2,
+      },
       transferList: [port2],
     });
     port1.on('message', (reply: Reply) => this.answer(reply));
