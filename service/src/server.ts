@@ -14,6 +14,7 @@ import { errorAnswers } from './plugins/errors.ts';
 import { health } from './plugins/health.ts';
 import { securityHeaders } from './plugins/securityHeaders.ts';
 import { webApp } from './plugins/webApp.ts';
+import { writesFirst } from './plugins/writesFirst.ts';
 import type { OutboxPushSender, PushSender } from './push/senders.ts';
 import { devHelpers } from './routes/dev.ts';
 import { payPages } from './routes/pay.ts';
@@ -78,13 +79,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
 
   // Registered in the order their hooks must run: the in-flight count, the request id and log, the
-  // metrics and the security headers come before any plugin's own (the API's form-post check and
-  // throttle), and the error handler is set before the routes that use it.
+  // metrics, the security headers and the sends' admission come before any plugin's own (the API's
+  // form-post check and throttle), and the error handler is set before the routes that use it.
   app.register(inFlight.plugin);
   app.register(requestLogging);
   app.register(metricsPlugin, { metrics });
   app.register(formbody);
   app.register(securityHeaders, { production: settings.production });
+  app.register(writesFirst, { ledger });
   app.register(errorAnswers, { webDir });
   app.register(api, { services, metrics });
   app.register(payPages, { services });
