@@ -7,9 +7,11 @@
 // Where the time goes is printed with each PostgreSQL figure: CPU cores kept busy by the service
 // processes, the PostgreSQL server (postmaster and its backends) and the load generator, from their
 // CPU time over the run's wall time. A side near the cores it can use is the limit.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { plainEnvelope, type Param } from '@velta/protocol';
 import { REPO_ROOT, type Settings } from '../src/config.ts';
 import { WalletClient, type Session } from '../test/client.ts';
@@ -20,10 +22,13 @@ import {
   waitUntilReady,
   type Instance,
 } from '../test/support/instances.ts';
-import { startPostgres, type PostgresCluster } from '../test/support/postgres.ts';
+import { serverBinDir, startPostgres, type PostgresCluster } from '../test/support/postgres.ts';
 import type { DriveJob, DriveResult } from './drive.ts';
-import { drive, form, median, report, ROUNDS, SECONDS } from './harness.ts';
+import { drive, form, median, report, ROUNDS, SECONDS, serviceNodeArgs } from './harness.ts';
 
+const CALLS = (process.env.BENCH_ENGINE_CALLS ?? 'getbalance,walletsendcoin').split(',') as (
+  'getbalance' | 'walletsendcoin'
+)[];
 const CONNECTIONS = (process.env.BENCH_ENGINE_CONNECTIONS ?? '10,50,150').split(',').map((c) => Number(c));
 /**
  * One sender per connection at the most, each with a receiver of its own: no two sends in flight lock
@@ -36,16 +41,32 @@ const SENDERS = Math.max(...CONNECTIONS);
  */
 const DRIVERS = Number(process.env.BENCH_ENGINE_DRIVERS ?? 2);
 const GOAL = 2.5;
+/** Three instances' sends against one's, and one instance's against pgbench's tpcb-like transaction. */
+const SEND_SCALE_GOAL = 2.8;
+const PGBENCH_GOAL = 0.8;
+const SEND_P99_GOAL_MS = 50;
+/**
+ * pgbench's scales. Its branches are rows every transaction updates: at scale 1 (what `pgbench -i`
+ * makes unless told otherwise) all clients queue on one row's lock, which caps the reference below
+ * what the server can commit; at 50 clients rarely meet, as the service's sends (each between
+ * wallets of its own) never do. The verdict is taken against the higher of the two.
+ */
+const PGBENCH_SCALES = (process.env.BENCH_PGBENCH_SCALES ?? '1,50').split(',').map(Number);
+/** The throw-away cluster takes 100 connections; the instances' pools hold some of them meanwhile. */
+const PGBENCH_MAX_CLIENTS = 60;
 
 const CLOCK_TICKS = 100; // USER_HZ on Linux
-/** CPU seconds used so far by these processes (utime + stime from /proc). */
+/**
+ * CPU seconds used so far by these processes and their ended children (utime + stime + cutime +
+ * cstime from /proc): a PostgreSQL backend that exits during a run hands its time to the postmaster.
+ */
 function cpuSeconds(pids: number[]): number {
   let ticks = 0;
   for (const pid of pids) {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      ticks += Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
     } catch {
       // ended meanwhile
     }
@@ -96,7 +117,14 @@ export interface EnginesReport {
     refused: number;
     errors: number;
   }[];
-  ratios: { call: string; connections: number; x3OverX1: number; pgOverSqlite: number }[];
+  ratios: {
+    call: string;
+    connections: number;
+    x3OverX1: number;
+    pgOverSqlite: number;
+    /** PostgreSQL x1 sends over pgbench's tpcb-like transactions per second. */
+    x1OverPgbench?: number;
+  }[];
 }
 
 async function accounts(
@@ -175,6 +203,36 @@ async function driveSplit(job: DriveJob, drivers: number): Promise<DriveResult> 
 }
 
 /**
+ * pgbench's built-in tpcb-like transaction (three updates, a select and an insert between BEGIN and
+ * END, each client its own connection) on the same cluster, with the server's CPU meanwhile: what
+ * this PostgreSQL does with durable writes when nothing but the database stands in the way.
+ */
+async function pgbench(url: string, clients: number, postmaster: number): Promise<Measured> {
+  const pgPids = serverPids(postmaster);
+  const before = { postgres: cpuSeconds(pgPids), at: performance.now() };
+  const { stdout } = await promisify(execFile)(
+    join(serverBinDir(), 'pgbench'),
+    ['-n', '-c', String(clients), '-j', String(clients), '-T', String(SECONDS), url],
+    { env: { PATH: process.env.PATH ?? '/usr/bin:/bin' } },
+  );
+  const wall = (performance.now() - before.at) / 1000;
+  const tps = Number(/tps = ([\d.]+)/.exec(stdout)?.[1]);
+  const latency = Number(/latency average = ([\d.]+) ms/.exec(stdout)?.[1]);
+  const failed = Number(/number of failed transactions: (\d+)/.exec(stdout)?.[1] ?? 0);
+  if (!Number.isFinite(tps)) throw new Error(`pgbench printed no tps:\n${stdout}`);
+  return {
+    rate: tps,
+    p50: latency, // pgbench's average; it prints no percentiles without a per-transaction log
+    p99: Number.NaN,
+    total: Math.round(tps * SECONDS),
+    refused: 0,
+    errors: failed,
+    cpuMs: 0,
+    cores: { service: 0, postgres: (cpuSeconds(serverPids(postmaster)) - before.postgres) / wall, client: 0 },
+  };
+}
+
+/**
  * The development deployment without request-rate limits: a run signs up a few hundred accounts from
  * 127.0.0.1 in well under a minute, more than the development throttle lets through.
  */
@@ -203,12 +261,23 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
     }
     const databaseUrl = await cluster.createDatabase('velta_bench');
     const env = { DEPLOYMENT: unthrottledDeployment(dir) };
+    const nodeArgs = serviceNodeArgs;
     const [sqlite, ...postgres] = await Promise.all([
-      startInstance({ name: 'SQLite', env }),
-      startInstances(3, { databaseUrl, prefix: 'PostgreSQL ', env }),
+      startInstance({ name: 'SQLite', env, nodeArgs }),
+      startInstances(3, { databaseUrl, prefix: 'PostgreSQL ', env, nodeArgs }),
     ]).then(([one, three]) => [one, ...three]);
     await waitUntilReady([sqlite!, ...postgres]);
     out.poolSize = settings.databasePoolSize;
+    const pgbenchUrls: string[] = [];
+    for (const scale of PGBENCH_SCALES) {
+      const url = await cluster.createDatabase(`pgbench_${scale}`);
+      await promisify(execFile)(
+        join(serverBinDir(), 'pgbench'),
+        ['-i', '-q', '-I', 'dtGvp', '-s', String(scale), url],
+        { env: { PATH: process.env.PATH ?? '/usr/bin:/bin' } },
+      );
+      pgbenchUrls.push(url);
+    }
 
     const engines: Engine[] = [];
     for (const [name, instances, postmaster] of [
@@ -230,10 +299,12 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
         `PostgreSQL x1 is one of the three PostgreSQL instances alone, x3 spreads the same connections over all three; ` +
         `each connection sends from a wallet of its own to a wallet of its own; ` +
         `pool ${settings.databasePoolSize} connections per PostgreSQL instance; ` +
-        `${DRIVERS} load generators per run; cores = CPU time / wall time, (CPU ms per request)`,
+        `${DRIVERS} load generators per run; cores = CPU time / wall time, (CPU ms per request); ` +
+        `sends beside pgbench -c N -j N (tpcb-like, scales ${PGBENCH_SCALES.join(' and ')}) on the same cluster, ` +
+        `up to ${PGBENCH_MAX_CLIENTS} clients; durable commits throughout (synchronous_commit on)`,
     );
 
-    for (const call of ['getbalance', 'walletsendcoin'] as const) {
+    for (const call of CALLS) {
       for (const c of CONNECTIONS) {
         const sides: [string, Engine, Instance[]][] = [
           ['SQLite x1', lite, lite.instances],
@@ -241,9 +312,15 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
           ['PostgreSQL x3', pg, pg.instances],
         ];
         const runs: Measured[][] = sides.map(() => []);
-        for (let round = 0; round < ROUNDS; round++)
+        const withPgbench = call === 'walletsendcoin' && c <= PGBENCH_MAX_CLIENTS;
+        const pgbenchRuns: Measured[][] = PGBENCH_SCALES.map(() => []);
+        for (let round = 0; round < ROUNDS; round++) {
           for (const [k, [, engine, over]] of sides.entries())
             runs[k]!.push(await measure(engine, over, call, c, settings));
+          if (withPgbench)
+            for (const [k, url] of pgbenchUrls.entries())
+              pgbenchRuns[k]!.push(await pgbench(url, c, cluster.pid));
+        }
         const results = runs.map((r) => ({
           ...median(r),
           cores: {
@@ -266,8 +343,43 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
             .join(', ');
         };
         report(`${call} SQLite x1`, c, liteResult, undefined, cores(liteResult, lite));
-        report(`${call} PostgreSQL x1`, c, x1, { name: 'SQLite x1', rate: liteResult.rate }, cores(x1, pg));
-        report(`${call} PostgreSQL x3`, c, x3, { name: 'PostgreSQL x1', rate: x1.rate }, cores(x3, pg));
+        const references = withPgbench
+          ? pgbenchRuns.map((r, k) => ({
+              scale: PGBENCH_SCALES[k]!,
+              ...median(r),
+              cores: { service: 0, client: 0, postgres: middle(r.map((m) => m.cores.postgres)) },
+            }))
+          : [];
+        for (const r of references)
+          report(
+            `pgbench tpcb-like, scale ${r.scale} (p50 = mean)`,
+            c,
+            r,
+            undefined,
+            `cores: postgres ${r.cores.postgres.toFixed(2)} (${((r.cores.postgres / r.rate) * 1000).toFixed(2)} ms)`,
+          );
+        const reference = references.sort((a, b) => b.rate - a.rate)[0];
+        report(
+          `${call} PostgreSQL x1`,
+          c,
+          x1,
+          reference
+            ? { name: `pgbench scale ${reference.scale}`, rate: reference.rate }
+            : { name: 'SQLite x1', rate: liteResult.rate },
+          [
+            cores(x1, pg),
+            ...references
+              .slice(1)
+              .map((r) => `${(x1.rate / r.rate).toFixed(2)}x of pgbench scale ${r.scale}`),
+          ].join('; '),
+        );
+        report(
+          `${call} PostgreSQL x3`,
+          c,
+          x3,
+          { name: 'PostgreSQL x1', rate: x1.rate },
+          `${cores(x3, pg)}; ${(x3.rate / liteResult.rate).toFixed(2)}x of SQLite x1`,
+        );
         sides.forEach(([engine], k) =>
           out.figures.push({
             call,
@@ -284,7 +396,18 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
           connections: c,
           x3OverX1: x3.rate / x1.rate,
           pgOverSqlite: x1.rate / liteResult.rate,
+          x1OverPgbench: reference ? x1.rate / reference.rate : undefined,
         });
+        for (const r of references)
+          out.figures.push({
+            call: `pgbench tpcb-like scale ${r.scale}`,
+            connections: c,
+            engine: 'PostgreSQL',
+            rate: r.rate,
+            p99: r.p99,
+            refused: 0,
+            errors: r.errors,
+          });
       }
     }
     const reads = out.ratios.filter((r) => r.call === 'getbalance');
@@ -298,6 +421,24 @@ export async function enginesPart(settings: Settings): Promise<EnginesReport> {
           ? `goal ${GOAL}x NOT JUDGED: ${spoilt.map((f) => `${f.call} ${f.engine} at ${f.connections}`).join(', ')} had refusals or errors`
           : `goal ${GOAL}x met at ${at(reads.filter((r) => r.x3OverX1 >= GOAL))}, ` +
             `missed at ${at(reads.filter((r) => r.x3OverX1 < GOAL))}`),
+    );
+    const sends = out.ratios.filter((r) => r.call === 'walletsendcoin');
+    const p99At = (c: number) =>
+      out.figures.find(
+        (f) => f.call === 'walletsendcoin' && f.engine === 'PostgreSQL x1' && f.connections === c,
+      )?.p99;
+    const verdict = (value: number, goal: number) => (value >= goal ? 'met' : 'MISSED');
+    console.log(
+      `engines: walletsendcoin PostgreSQL x1 / the faster pgbench tpcb-like ` +
+        sends
+          .filter((r) => r.x1OverPgbench !== undefined)
+          .map(
+            (r) =>
+              `${r.x1OverPgbench!.toFixed(2)} at ${r.connections} (goal ${PGBENCH_GOAL}x ${verdict(r.x1OverPgbench!, PGBENCH_GOAL)})`,
+          )
+          .join(', ') +
+        `; x3/x1 ${sends.map((r) => `${r.x3OverX1.toFixed(2)} at ${r.connections} (goal ${SEND_SCALE_GOAL}x ${verdict(r.x3OverX1, SEND_SCALE_GOAL)})`).join(', ')}` +
+        `; p99 PostgreSQL x1 at 50: ${p99At(50) ?? 'not run'} ms (goal under ${SEND_P99_GOAL_MS} ms)`,
     );
     return out;
   } finally {

@@ -13,9 +13,16 @@ export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 export const children: ChildProcess[] = [];
 
+/**
+ * Extra arguments for node when it runs the service (not the load generators), e.g.
+ * `BENCH_SERVICE_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'` to see where its time goes.
+ */
+export const serviceNodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+
 /** Starts a program that prints its address as the first line of stdout. */
 export async function program(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const nodeArgs = args[0] === 'src/main.ts' ? serviceNodeArgs : [];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', ...args], {
     cwd: serviceDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -26,7 +26,7 @@ import {
 import type { DriveResult } from './drive.ts';
 import { historySqlMs } from './sql.ts';
 
-const CONNECTIONS = [1, 10, 50];
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '1,10,50').split(',').map(Number);
 const SENDING_CONNECTIONS = 10;
 const HISTORY_SIZES = [10, 1_000, 10_000];
 const SENDERS = 10;
@@ -71,7 +71,8 @@ try {
     const sending = { ...sends, connections: SENDING_CONNECTIONS };
     const jobs: Job[] = [one({ ...reads, url: bareUrl }), one(reads)];
     if (PARTS.has('sends')) jobs.push(one(sends));
-    if (PARTS.has('mixed')) jobs.push(() => Promise.all([drive(reads), drive(sending)]));
+    // The mixed run's sends beside the same send clients alone, in the same rounds.
+    if (PARTS.has('mixed')) jobs.push(one(sending), () => Promise.all([drive(reads), drive(sending)]));
     const [[bare], [alone], ...rest] = (await interleaved(jobs)) as [
       DriveResult[],
       DriveResult[],
@@ -82,12 +83,16 @@ try {
     if (PARTS.has('sends'))
       report('walletsendcoin', c, rest.shift()![0]!, { name: 'bare', rate: bare!.rate });
     if (PARTS.has('mixed')) {
+      const [sendsAlone] = rest.shift()!;
       const [during, sent] = rest.shift()!;
       report(`getbalance while ${SENDING_CONNECTIONS} connections send`, c, during!, {
         name: 'getbalance alone',
         rate: alone!.rate,
       });
-      report(`  (the sends meanwhile)`, SENDING_CONNECTIONS, sent!);
+      report(`walletsendcoin while ${c} connections read`, SENDING_CONNECTIONS, sent!, {
+        name: 'the same sends alone',
+        rate: sendsAlone!.rate,
+      });
     }
   }
 

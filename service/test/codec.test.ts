@@ -15,8 +15,10 @@ import {
 import {
   decodeText,
   encodeText,
+  isVerifiedCached,
   pooledRandomBytes,
   readEnvelope,
+  VERIFIED_KEPT,
   verifyTokenNative,
 } from '../src/protocol/codec.ts';
 
@@ -130,6 +132,26 @@ describe('the service codec against @velta/protocol', () => {
     const flipped = (mac[0] === 'A' ? 'B' : 'A') + mac.slice(1);
     assert.equal(verifyTokenNative(`${header}.${payload}.${flipped}`, KEY), null);
     assert.equal(verifyTokenNative(`${header}.${b64('["8","session"]')}.${mac}`, KEY), null);
+  });
+
+  it('keeps a token in use through a flood of others, and lets the flood itself go', () => {
+    const key = 'flood test key 0123';
+    const sign = (params: string[]) => {
+      const body = `${buildToken([], key).split('.')[0]}.${b64(JSON.stringify(params))}`;
+      return `${body}.${createHmac('sha256', key).update(body).digest('base64')}`;
+    };
+    const hot = sign(['1', 'busy session']);
+    assert.deepEqual(verifyTokenNative(hot, key), ['1', 'busy session']);
+    // Three times the cache's size in distinct tokens, the hot one sent now and then among them as a
+    // polling app would: it was verified first, so a cache that drops its oldest entry would lose it.
+    const flood = Array.from({ length: 3 * VERIFIED_KEPT }, (_, i) => sign([String(i), 'flood']));
+    flood.forEach((token, i) => {
+      assert.ok(verifyTokenNative(token, key));
+      if (i % 1000 === 999) assert.deepEqual(verifyTokenNative(hot, key), ['1', 'busy session']);
+    });
+    assert.ok(isVerifiedCached(hot, key), 'the hot token is still cached');
+    assert.ok(!isVerifiedCached(flood[0]!, key), 'the cache stays bounded');
+    assert.ok(isVerifiedCached(flood.at(-1)!, key));
   });
 
   it('encodes with fresh fillers that the shared decoder reads back', () => {

@@ -80,6 +80,31 @@ describe('money', () => {
     );
   });
 
+  it('fails alone a send that breaks inside its batch, and commits the rest of the batch', async () => {
+    const t = await service();
+    const alice = await t.client.fundedAccount(uniqueEmail('alice'), '1');
+    const bob = await t.client.fundedAccount(uniqueEmail('bob'), '1');
+    const { ledger } = t.server.services;
+    const [aliceWallet, bobWallet] = [
+      (await ledger.walletAt(alice.address1))!,
+      (await ledger.walletAt(bob.address1))!,
+    ];
+    // A zero amount passes every check the send makes itself and breaks the table's own rule
+    // (amount > 0) only once the sender has been debited: what a write that fails midway looks like.
+    const results = await Promise.allSettled([
+      ledger.send(aliceWallet, alice.key1, bob.address1, units('0.1')),
+      ledger.send(bobWallet, bob.key1, alice.address1, 0n),
+      ledger.send(bobWallet, bob.key1, alice.address1, units('0.2')),
+    ]);
+    assert.deepEqual(
+      results.map((r) => (r.status === 'fulfilled' ? (r.value.ok ? 'ok' : r.value.reason) : 'failed')),
+      ['ok', 'failed', 'ok'],
+    );
+    assert.equal(await balanceOf(t, alice), '1.09900000');
+    assert.equal(await balanceOf(t, bob), '0.89900000');
+    assert.equal((await ledger.history(bob.address1, 0)).length, 3); // its credit and the two sends
+  });
+
   it('loses nothing reported and applies nothing twice when killed with -9 during group-committed sends', async (ctx) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-kill-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

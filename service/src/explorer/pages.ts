@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../context.ts';
 import { formatCoins } from '../ledger/amounts.ts';
 import { isValidAddress } from '../ledger/addresses.ts';
@@ -17,7 +17,7 @@ function when(seconds: number): string {
 }
 
 /** The devnet's block explorer: what the app's transaction and address links open. */
-export function explorerRoutes(app: FastifyInstance, s: Services): void {
+export const explorerPages: FastifyPluginAsync<{ services: Services }> = async (app, { services: s }) => {
   const { ledger } = s;
   const addressLink = (address: string | null) =>
     address ? `<a href="/${ADDRESS_PATH}${e(address)}">${e(address)}</a>` : '(new coins from a purchase)';
@@ -83,10 +83,10 @@ export function explorerRoutes(app: FastifyInstance, s: Services): void {
       );
     },
   );
-}
+};
 
 /** The terms and privacy pages the sign-up screen links to, at the root of the deployment's site. */
-export function sitePages(app: FastifyInstance, s: Services): void {
+export const sitePages: FastifyPluginAsync<{ services: Services }> = async (app, { services: s }) => {
   const base = new URL(s.settings.siteUrl).pathname.replace(/\/?$/, '/');
   const pages: Record<string, [string, string]> = {
     'terms-condition': [
@@ -108,4 +108,4 @@ export function sitePages(app: FastifyInstance, s: Services): void {
       return htmlPage(`VELTA COIN ${title}`, `<div class="card"><h2>${e(title)}</h2>${body}</div>`);
     });
   }
-}
+};

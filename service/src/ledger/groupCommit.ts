@@ -5,7 +5,9 @@
  * and savepoints can stand behind it.
  */
 export interface BatchRunner<C, R> {
-  run(batch: C[]): Promise<R[]>;
+  run(batch: C[]): Promise<(R | CommandFailure)[]>;
+  /** Takes in an answer that has already arrived, where the runner can do so without waiting. */
+  poll?(): void;
   close(): Promise<void>;
 }
 
@@ -17,7 +19,19 @@ export interface CommandFailure {
 export const isFailure = (value: unknown): value is CommandFailure =>
   typeof value === 'object' && value !== null && 'failed' in value;
 
-const MAX_BATCH = 500;
+/** Commands a batch takes at the least when there are that many waiting. */
+const SHARE_AT_LEAST = 8;
+
+export interface GroupCommitOptions {
+  /** Commands in one batch at most. */
+  maxBatch?: number;
+  /**
+   * Batches being written at once. One where the engine writes one transaction at a time (SQLite);
+   * more where it commits several together, so that a batch need not wait for the previous one's
+   * flush before it starts.
+   */
+  concurrency?: number;
+}
 
 interface Waiting<C, R> {
   command: C;
@@ -31,49 +45,94 @@ interface Waiting<C, R> {
  */
 export class GroupCommit<C, R> {
   private waiting: Waiting<C, R>[] = [];
-  private running = false;
+  private running = 0;
+  private scheduled = false;
   private closed = false;
+  private readonly maxBatch: number;
+  private readonly concurrency: number;
   readonly stats = { batches: 0, commands: 0, largestBatch: 0 };
 
-  constructor(private readonly runner: BatchRunner<C, R>) {}
+  constructor(
+    private readonly runner: BatchRunner<C, R>,
+    options: GroupCommitOptions = {},
+  ) {
+    this.maxBatch = options.maxBatch ?? 500;
+    this.concurrency = options.concurrency ?? 1;
+  }
 
   submit(command: C): Promise<R> {
     if (this.closed) return Promise.reject(new Error('the ledger writer is closed'));
     return new Promise<R>((resolve, reject) => {
       this.waiting.push({ command, resolve, reject });
-      // Waiting one turn lets every request that arrived in the same read of the sockets join in.
-      if (!this.running) {
-        this.running = true;
-        setImmediate(() => void this.drain());
+      // A batch starts as soon as one may, with what this piece of work submitted (its microtasks
+      // done); what arrives while batches are being written waits and goes together in the next.
+      // Waiting for the event loop's next turn instead would cost every send a turn, and under load
+      // from other requests a turn is long.
+      if (!this.scheduled && this.running < this.concurrency) {
+        this.scheduled = true;
+        queueMicrotask(() => {
+          this.scheduled = false;
+          this.start();
+        });
       }
     });
   }
 
-  private async drain(): Promise<void> {
-    while (this.waiting.length > 0) {
-      const batch = this.waiting.splice(0, MAX_BATCH);
-      this.stats.batches++;
-      this.stats.commands += batch.length;
-      this.stats.largestBatch = Math.max(this.stats.largestBatch, batch.length);
-      try {
-        const results = await this.runner.run(batch.map((w) => w.command));
-        batch.forEach((w, i) => {
-          const result = results[i];
-          if (isFailure(result)) w.reject(new Error(result.failed));
-          else w.resolve(result as R);
-        });
-      } catch (error) {
-        // Nothing of the batch is known to have committed: every caller hears of a failure.
-        for (const w of batch) w.reject(error instanceof Error ? error : new Error(String(error)));
-      }
+  /** Starts batches of what is waiting, as many as may run at once. */
+  private start(): void {
+    while (this.waiting.length > 0 && this.running < this.concurrency) {
+      // A long wait is shared among the batches that may start now, so that they finish together
+      // rather than one long batch holding up its callers while the others sit idle; a short one
+      // goes as one batch, since each batch costs a commit of its own.
+      const share = Math.max(
+        SHARE_AT_LEAST,
+        Math.ceil(this.waiting.length / (this.concurrency - this.running)),
+      );
+      const batch = this.waiting.splice(0, Math.min(this.maxBatch, share));
+      this.running++;
+      void this.write(batch).finally(() => {
+        this.running--;
+        // What arrived while this batch was written goes next, without waiting another turn.
+        this.start();
+      });
     }
-    this.running = false;
+  }
+
+  private async write(batch: Waiting<C, R>[]): Promise<void> {
+    this.stats.batches++;
+    this.stats.commands += batch.length;
+    this.stats.largestBatch = Math.max(this.stats.largestBatch, batch.length);
+    try {
+      const results = await this.runner.run(batch.map((w) => w.command));
+      batch.forEach((w, i) => {
+        const result = results[i];
+        if (isFailure(result)) w.reject(new Error(result.failed));
+        else w.resolve(result as R);
+      });
+    } catch (error) {
+      // Nothing of the batch is known to have committed: every caller hears of a failure.
+      for (const w of batch) w.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /**
+   * Called by a busy caller between pieces of other work (each request, say): a batch that has
+   * committed meanwhile answers its callers now rather than after everything else already waiting.
+   */
+  poll(): void {
+    if (this.running > 0) this.runner.poll?.();
+  }
+
+  /** Whether any command is being written or waits to be. */
+  get busy(): boolean {
+    return this.running > 0 || this.waiting.length > 0;
   }
 
   /** Finishes what was submitted, then stops the runner. */
   async close(): Promise<void> {
     this.closed = true;
-    while (this.running) await new Promise((resolve) => setImmediate(resolve));
+    while (this.running > 0 || this.scheduled || this.waiting.length > 0)
+      await new Promise((resolve) => setImmediate(resolve));
     await this.runner.close();
   }
 }

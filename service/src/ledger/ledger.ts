@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { SqliteSql, type Sql } from '../store/sql.ts';
+import { PostgresSql, SqliteSql, type Sql } from '../store/sql.ts';
 import { SecretBox, sha256Hex } from '../security/secrets.ts';
 import { newWallet } from './addresses.ts';
 import { GroupCommit } from './groupCommit.ts';
@@ -23,6 +23,15 @@ export type CreditListener = (tx: TxRow) => void;
 
 export const PAGE_SIZE = 10;
 
+/** Sends in one PostgreSQL batch at most. */
+const PG_BATCH = 100;
+/**
+ * PostgreSQL batches written at once: one backend runs a batch's sends one after another, so a few
+ * in parallel keep more of the server busy. Each holds a pooled connection while it is written; two
+ * stay for the reads.
+ */
+const pgBatches = (db: PostgresSql) => Math.max(1, Math.min(8, (db.pool.options.max ?? 10) - 2));
+
 export class Ledger {
   private readonly blockHooks: BlockHook[] = [];
   private readonly creditListeners: CreditListener[] = [];
@@ -38,10 +47,12 @@ export class Ledger {
   ) {
     this.store = new LedgerStore(db);
     // SQLite: one writer thread with its own connection flushes each batch off the event loop.
-    // PostgreSQL: the server takes concurrent commits itself; each send is its own transaction.
-    this.writes = new GroupCommit(
-      db instanceof SqliteSql ? new ThreadRunner(db.db.name) : new PoolRunner(this.store),
-    );
+    // PostgreSQL: a batch of sends is one statement; a few batches are written at once, since the
+    // server flushes commits that arrive together in one go.
+    this.writes =
+      db instanceof PostgresSql
+        ? new GroupCommit(new PoolRunner(this.store, db), { maxBatch: PG_BATCH, concurrency: pgBatches(db) })
+        : new GroupCommit(new ThreadRunner((db as SqliteSql).db.name));
   }
 
   /** Writes the genesis block into an empty ledger. */
@@ -119,7 +130,12 @@ export class Ledger {
    * Moves coins through group commit: the key and the balance are checked against the wallet row
    * read inside the batch's transaction, and the answer comes only once that transaction is durable.
    */
-  async send(sender: WalletRow, key: string, toAddress: string, units: bigint): Promise<SendResult> {
+  async send(
+    sender: Pick<WalletRow, 'user_id'>,
+    key: string,
+    toAddress: string,
+    units: bigint,
+  ): Promise<SendResult> {
     const result = (await this.writes.submit({
       kind: 'send',
       userId: sender.user_id,

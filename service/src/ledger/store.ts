@@ -55,6 +55,16 @@ export class SupplyCapReached extends Error {
   }
 }
 
+/** What the receiver's phone is told of a transfer to them. */
+export const receivedNotice = (units: bigint) => ({
+  title: 'VELTA COIN received',
+  body: `You received ${formatCoins(units)} VLT.`,
+});
+
+/** A fresh transaction id: unpredictable, and unique among every transaction ever written. */
+export const newTxid = (from: string | null, to: string, units: bigint): string =>
+  createHash('sha256').update(randomBytes(32)).update(`${from}:${to}:${units}`).digest('hex');
+
 /** The columns of an invoice, without the engine's own row numbering. */
 export const INVOICE_COLUMNS = 'id, user_id, fiat_cents, coin_units, status, created_at, paid_at, txid';
 
@@ -149,7 +159,8 @@ export class LedgerStore {
     }
     await this.credit(to.user_id, units);
     const tx = await this.insertTx('transfer', from.address, toAddress, units, fee, nowMs);
-    await this.queuePush(to.user_id, 'VELTA COIN received', `You received ${formatCoins(units)} VLT.`, nowMs);
+    const notice = receivedNotice(units);
+    await this.queuePush(to.user_id, notice.title, notice.body, nowMs);
     return { ok: true, tx };
   }
 
@@ -212,7 +223,7 @@ export class LedgerStore {
     fee: bigint,
     nowMs: number,
   ): Promise<TxRow> {
-    const txid = createHash('sha256').update(randomBytes(32)).update(`${from}:${to}:${units}`).digest('hex');
+    const txid = newTxid(from, to, units);
     const tx = (await this.db.get<TxRow>(
       `INSERT INTO transactions (txid, kind, from_address, to_address, amount, fee, time, block_height)
        VALUES (?, ?, ?, ?, ?, ?, ?, NULL) RETURNING *`,

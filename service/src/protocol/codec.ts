@@ -1,5 +1,6 @@
 import { isUtf8 } from 'node:buffer';
 import { createHmac, createSecretKey, randomFillSync, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import {
   decodeString,
   ProtocolError,
@@ -77,13 +78,14 @@ function paramList(value: unknown): Param[] | null {
 interface TokenKey {
   secret: KeyObject;
   /** Tokens this key has verified, with their parameters. */
-  verified: Map<string, Param[]>;
+  verified: LRUCache<string, Param[]>;
 }
 const keys = new Map<string, TokenKey>();
 // A token is a pure function of its parameters and the key, so an app polling with the same session
 // sends the same token every time; once verified, the exact same text needs no second HMAC. Bounded,
-// oldest out first: a flood of distinct tokens only costs the cache its hits.
-const VERIFIED_KEPT = 4096;
+// least recently used out first: a flood of distinct tokens costs the cache only its cold entries,
+// never the token a busy session keeps sending.
+export const VERIFIED_KEPT = 4096;
 
 function tokenKey(key: string): TokenKey {
   let entry = keys.get(key);
@@ -91,7 +93,7 @@ function tokenKey(key: string): TokenKey {
     const bytes = Buffer.from(key, 'latin1');
     if (bytes.toString('latin1') !== key)
       throw new ProtocolError('Token key does not fit in one byte per character');
-    entry = { secret: createSecretKey(bytes), verified: new Map() };
+    entry = { secret: createSecretKey(bytes), verified: new LRUCache({ max: VERIFIED_KEPT }) };
     if (keys.size < 16) keys.set(key, entry); // one deployment key, and a few in tests
   }
   return entry;
@@ -103,11 +105,13 @@ export function verifyTokenNative(token: string, key: string): Param[] | null {
   const known = entry.verified.get(token);
   if (known) return known.slice(); // a copy: a caller may change its list
   const params = verifyUncached(token, entry.secret);
-  if (params) {
-    if (entry.verified.size >= VERIFIED_KEPT) entry.verified.delete(entry.verified.keys().next().value!);
-    entry.verified.set(token, params.slice());
-  }
+  if (params) entry.verified.set(token, params.slice());
   return params;
+}
+
+/** Whether `token` is held as verified under `key`, without touching its place in the cache. */
+export function isVerifiedCached(token: string, key: string): boolean {
+  return keys.get(key)?.verified.has(token) ?? false;
 }
 
 function verifyUncached(token: string, secret: KeyObject): Param[] | null {

@@ -1,9 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../context.ts';
 import { invoicePage, notFoundPage, PAGE_SECURITY_HEADERS, type PageActions } from '../pay/page.ts';
 import { PENDING, type InvoiceRow, type PayAction } from '../pay/invoices.ts';
-import { CheckoutRefused, NOT_CANCELLED, type PaymentProvider } from '../pay/provider.ts';
+import { CheckoutRefused, NOT_CANCELLED } from '../pay/provider.ts';
 
 const SIMULATED: Record<string, PayAction> = { pay: 'pay', cancel: 'cancel', decline: 'decline' };
 const OUTCOME_TEXT: Record<string, string> = {
@@ -16,7 +16,8 @@ const OUTCOME_TEXT: Record<string, string> = {
  * plays a declined card here; with a real provider the page hands over to its hosted checkout.
  * Without a provider (production with none configured) it only shows the invoice's state.
  */
-export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentProvider | undefined): void {
+export const payPages: FastifyPluginAsync<{ services: Services }> = async (app, { services: s }) => {
+  const provider = s.provider;
   const lifetimeMs = s.settings.invoiceExpireHours * 3600 * 1000;
   const formKey = createHmac('sha256', s.settings.walletKeySecret).update('pay-form-token').digest();
   const formToken = (id: string) => createHmac('sha256', formKey).update(id).digest('base64url');
@@ -110,7 +111,7 @@ export function payRoutes(app: FastifyInstance, s: Services, provider: PaymentPr
   });
 
   provider.routes?.(app);
-}
+};
 
 function refererOrigin(referer: string | undefined): string | undefined {
   if (!referer) return undefined;

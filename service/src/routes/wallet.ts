@@ -10,7 +10,7 @@ import {
   parseDecimal,
   SUPPLY_CAP_UNITS,
 } from '../ledger/amounts.ts';
-import { PAGE_SIZE, type TxRow, type WalletRow } from '../ledger/ledger.ts';
+import { PAGE_SIZE, type TxRow } from '../ledger/ledger.ts';
 import { coinsForCents } from '../pay/invoices.ts';
 import { pageNumber } from './rules.ts';
 
@@ -79,13 +79,16 @@ export function walletHandlers(s: Services): Record<string, Handler> {
     },
 
     async walletsendcoin(call) {
-      const wallet: WalletRow | undefined = await ledger.walletOf(call.user!.id);
-      if (!wallet) throw new Refusal(NO_WALLET);
+      // The session check read the wallet's balance already: null there means no wallet.
+      const user = call.user!;
+      const hasWallet =
+        user.balance === undefined ? !!(await ledger.walletOf(user.id)) : user.balance !== null;
+      if (!hasWallet) throw new Refusal(NO_WALLET);
       const address = text(call, 2).trim();
       if (address === '') throw new Refusal('Please enter the recipient address');
       const amount = parseCoins(text(call, 3));
       if (!amount.ok) throw new Refusal(AMOUNT_MESSAGES[amount.problem]);
-      const result = await ledger.send(wallet, text(call, 4), address, amount.units);
+      const result = await ledger.send({ user_id: user.id }, text(call, 4), address, amount.units);
       if (!result.ok) {
         switch (result.reason) {
           case 'bad-key':

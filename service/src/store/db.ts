@@ -290,6 +290,71 @@ const POSTGRES_MIGRATIONS: string[] = [
   `,
   // A payment the provider took for an invoice that had been cancelled: what was done with it.
   `ALTER TABLE pay_checkouts ADD COLUMN late_payment TEXT`,
+  // A batch of sends as one statement: the whole transfer (both wallets, the transaction row, both
+  // history rows, the receiver's notice) in a single round trip, planned once per connection. The
+  // name carries a version: a later change adds ledger_send_v2 beside it, so instances of the old
+  // release keep calling the function they know while a rolling upgrade replaces them. SQLite has no
+  // counterpart: there the writer thread runs the same steps inside its batch's transaction.
+  `
+  CREATE FUNCTION ledger_send_v1(
+    senders BIGINT[], key_hashes TEXT[], recipients TEXT[], amounts BIGINT[], fees BIGINT[],
+    txids TEXT[], times BIGINT[], created BIGINT[], notice_title TEXT, notice_bodies TEXT[])
+  RETURNS TABLE (outcome TEXT, balance BIGINT, id BIGINT, txid TEXT, from_address TEXT,
+    to_address TEXT, amount BIGINT, fee BIGINT, "time" BIGINT)
+  LANGUAGE plpgsql AS $$
+  #variable_conflict use_column
+  DECLARE
+    sender wallets%ROWTYPE;
+    recipient wallets%ROWTYPE;
+    total BIGINT;
+    new_id BIGINT;
+  BEGIN
+    -- Every wallet of the batch locked up front, in one order: batches that share wallets wait for
+    -- each other, never deadlock.
+    PERFORM 1 FROM wallets w WHERE w.user_id = ANY (senders) OR w.address = ANY (recipients)
+      ORDER BY w.user_id FOR UPDATE;
+    FOR i IN 1 .. coalesce(cardinality(senders), 0) LOOP
+      outcome := NULL; balance := NULL; id := NULL; txid := NULL; from_address := NULL;
+      to_address := NULL; amount := NULL; fee := NULL; "time" := NULL;
+      SELECT * INTO sender FROM wallets w WHERE w.user_id = senders[i];
+      IF NOT FOUND OR sender.key_hash <> key_hashes[i] THEN
+        outcome := 'bad-key';
+      ELSIF recipients[i] IS NULL THEN
+        outcome := 'bad-address';
+      ELSIF recipients[i] = sender.address THEN
+        outcome := 'own-address';
+      ELSE
+        SELECT * INTO recipient FROM wallets w WHERE w.address = recipients[i];
+        total := amounts[i] + fees[i];
+        IF NOT FOUND THEN
+          outcome := 'unknown-address';
+        ELSIF sender.balance < total THEN
+          outcome := 'insufficient';
+          balance := sender.balance;
+        ELSE
+          UPDATE wallets w SET balance = w.balance - total WHERE w.user_id = sender.user_id;
+          UPDATE wallets w SET balance = w.balance + amounts[i] WHERE w.user_id = recipient.user_id;
+          INSERT INTO transactions (txid, kind, from_address, to_address, amount, fee, time, block_height)
+            VALUES (txids[i], 'transfer', sender.address, recipient.address, amounts[i], fees[i], times[i], NULL)
+            RETURNING transactions.id INTO new_id;
+          INSERT INTO address_history (address, seq, tx_id)
+            SELECT sender.address, COALESCE(MAX(h.seq), 0) + 1, new_id FROM address_history h
+            WHERE h.address = sender.address;
+          INSERT INTO address_history (address, seq, tx_id)
+            SELECT recipient.address, COALESCE(MAX(h.seq), 0) + 1, new_id FROM address_history h
+            WHERE h.address = recipient.address;
+          INSERT INTO push_outbox (token, title, body, created_at)
+            SELECT u.push_token, notice_title, notice_bodies[i], created[i] FROM users u
+            WHERE u.id = recipient.user_id AND u.notifications = 1 AND u.push_token <> '';
+          outcome := 'ok';
+          id := new_id; txid := txids[i]; from_address := sender.address;
+          to_address := recipient.address; amount := amounts[i]; fee := fees[i]; "time" := times[i];
+        END IF;
+      END IF;
+      RETURN NEXT;
+    END LOOP;
+  END $$;
+  `,
 ];
 
 export const DATABASE_FILE = 'velta.sqlite';

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
@@ -198,6 +199,18 @@ interface PgFrame extends Frame {
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 4;
 
+/** `work` again while it fails with a deadlock or serialization failure, the few times `tx` would. */
+export async function retryingConflicts<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (attempt >= MAX_ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw error;
+    }
+  }
+}
+
 const placeholders = new Map<string, string>();
 /** `?` to `$1, $2, …`; the service's SQL has no question mark inside a literal. */
 function numbered(text: string): string {
@@ -284,14 +297,7 @@ export class PostgresSql implements Sql {
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.frame();
     if (outer) return inSavepoint(outer, (text) => outer.client.query(text), fn);
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.once(fn);
-      } catch (error) {
-        const code = (error as { code?: string }).code;
-        if (attempt >= MAX_ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw error;
-      }
-    }
+    return retryingConflicts(() => this.once(fn));
   }
 
   private async once<T>(fn: () => Promise<T>): Promise<T> {
@@ -324,6 +330,20 @@ export class PostgresSql implements Sql {
       client.off('error', lost);
       client.release(broken);
     }
+  }
+
+  /**
+   * A statement parsed and planned once per connection, then only bound and run. Its name is a hash
+   * of its text, so two releases of the service sharing a connection pool's server (or a future
+   * pooler that keeps prepared statements) never mistake one text for another under one name.
+   * Parameters may be arrays.
+   */
+  async prepared<T = Row>(text: string, params: readonly unknown[]): Promise<T[]> {
+    const converted = numbered(text);
+    const name = `v_${createHash('sha256').update(converted).digest('hex').slice(0, 32)}`;
+    const target = this.frame()?.client ?? this.pool;
+    const result = await target.query<Row>({ name, text: converted, values: params as unknown[] });
+    return result.rows.map(normalize) as T[];
   }
 
   async lock(name: string): Promise<void> {

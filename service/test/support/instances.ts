@@ -24,6 +24,8 @@ export interface InstanceOptions {
   env?: Record<string, string>;
   /** A name for messages. */
   name?: string;
+  /** Arguments for node ahead of the service's own, e.g. `--cpu-prof`. */
+  nodeArgs?: string[];
 }
 
 export interface Readiness {
@@ -77,7 +79,8 @@ export async function startInstance(options: InstanceOptions = {}): Promise<Inst
   };
   delete env.DATABASE_URL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', orphanGuard, 'src/main.ts'], {
+  const nodeArgs = [...(options.nodeArgs ?? []), '--import', 'tsx', '--import', orphanGuard, 'src/main.ts'];
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: serviceDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
