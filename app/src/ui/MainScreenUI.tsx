@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,10 +8,12 @@ import { DashboardController } from '../controller/DashboardController';
 import { HistoryFragmentUI } from '../fragment/HistoryFragmentUI';
 import { SettingFragmentUI } from '../fragment/SettingFragmentUI';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, fontWeights, radii, sizes, spacing, typography } from '../theme';
+import { colors, radii, sizes, spacing } from '../theme';
 import { brandStatusBar } from '../utils/statusBar';
+import { AppBarTitle } from '../widgets/AppBar';
 import { KitIcon } from '../widgets/KitIcon';
 import { ModalCard } from '../widgets/ModalCard';
+import { Text } from '../widgets/Text';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { BuyCoinScreenUI } from './buycoinscreen/BuyCoinScreenUI';
 import { DashboardScreenUI } from './DashboardScreenUI';
@@ -56,8 +58,17 @@ export function appDrawer(controller: DashboardController, close: () => void) {
       <View style={styles.drawerHeader}>
         <Image source={require('../../assets/logo/ic_logo.png')} style={styles.drawerLogo} />
         <View style={styles.drawerHeaderText}>
-          <Text style={styles.drawerBrand}>VELTA COIN</Text>
-          <Text style={styles.drawerEmail} numberOfLines={1} ellipsizeMode="tail" testID="drawer-email">
+          <Text size="headline" weight="bold" color="black" style={styles.drawerBrand}>
+            VELTA COIN
+          </Text>
+          <Text
+            size="subheading"
+            weight="bold"
+            color="black"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="drawer-email"
+          >
             {email}
           </Text>
         </View>
@@ -74,7 +85,9 @@ export function appDrawer(controller: DashboardController, close: () => void) {
             accessibilityRole="menuitem"
           >
             {item.icon}
-            <Text style={styles.drawerLabel}>{item.label}</Text>
+            <Text size="headline" weight="medium" color="black" style={styles.drawerLabel}>
+              {item.label}
+            </Text>
           </Pressable>
           <View style={styles.drawerDivider} />
         </View>
@@ -138,9 +151,7 @@ export function MainScreenUI() {
           >
             <WalletIcon name="menu" size={sizes.iconLarge} color={colors.white} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={2} testID="app-bar-title">
-            {dashboard.title}
-          </Text>
+          <AppBarTitle title={dashboard.title} />
         </View>
         <View style={styles.body}>
           <React.Fragment key={choice}>{destination(dashboard.drawerSelectedIndex)}</React.Fragment>
@@ -157,19 +168,27 @@ function ExitDialog({ visible, onNo, onYes }: { visible: boolean; onNo: () => vo
   return (
     <ModalCard onRequestClose={onNo} cardStyle={styles.exitCard} testID="exit-dialog" label="Exit">
       <View style={styles.exitHeader}>
-        <Text style={styles.exitTitle}>VELTA COIN</Text>
+        <Text size="headline" weight="medium" color="white">
+          VELTA COIN
+        </Text>
       </View>
       <View style={styles.exitBody}>
-        <Text style={styles.exitQuestion}>Are you sure you want to exit application?</Text>
+        <Text preset="title" weight="regular" color="brandGreen" style={styles.exitQuestion}>
+          Are you sure you want to exit application?
+        </Text>
       </View>
       <View style={styles.exitLine} />
       <View style={styles.exitButtons}>
         <Pressable style={styles.exitButton} onPress={onNo} testID="exit-no" accessibilityRole="button">
-          <Text style={styles.exitButtonText}>No</Text>
+          <Text preset="title" color="brandGreen">
+            No
+          </Text>
         </Pressable>
         <View style={styles.exitSeparator} />
         <Pressable style={styles.exitButton} onPress={onYes} testID="exit-yes" accessibilityRole="button">
-          <Text style={styles.exitButtonText}>Yes</Text>
+          <Text preset="title" color="brandGreen">
+            Yes
+          </Text>
         </Pressable>
       </View>
     </ModalCard>
@@ -185,14 +204,6 @@ const styles = StyleSheet.create({
     minHeight: sizes.appBar,
   },
   menu: { width: sizes.appBar, height: sizes.appBar, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    color: colors.white,
-    fontSize: sizes.appBarTitle,
-    fontFamily: fonts.semiBold,
-    fontWeight: fontWeights.semiBold,
-    marginRight: spacing.lg,
-  },
   body: { flex: 1 },
   drawerFrame: { width: '100%', elevation: 16, backgroundColor: colors.white },
   drawer: { flex: 1, backgroundColor: colors.white },
@@ -211,13 +222,7 @@ const styles = StyleSheet.create({
   },
   drawerLogo: { width: sizes.drawerLogo, height: sizes.drawerLogo, marginRight: spacing.md },
   drawerHeaderText: { flex: 1 },
-  drawerBrand: {
-    color: colors.black,
-    fontSize: typography.headline,
-    letterSpacing: 1,
-    fontFamily: fonts.bold,
-  },
-  drawerEmail: { color: colors.black, fontSize: typography.subheading, fontFamily: fonts.bold },
+  drawerBrand: { letterSpacing: 1 },
   drawerItem: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -225,10 +230,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.mdPlus,
   },
   drawerLabel: {
-    color: colors.black,
-    fontSize: typography.headline,
-    fontWeight: fontWeights.medium,
-    fontFamily: fonts.regular,
     marginLeft: spacing.lg,
   },
   drawerDivider: {
@@ -247,22 +248,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   exitHeader: { backgroundColor: colors.brandGreen, paddingVertical: spacing.mdPlus, alignItems: 'center' },
-  exitTitle: {
-    color: colors.white,
-    fontSize: typography.headline,
-    fontWeight: fontWeights.medium,
-    fontFamily: fonts.regular,
-  },
   exitBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xlMinus },
-  exitQuestion: {
-    color: colors.brandGreen,
-    fontSize: typography.title,
-    textAlign: 'center',
-    fontFamily: fonts.regular,
-  },
+  exitQuestion: { textAlign: 'center' },
   exitLine: { height: 1, backgroundColor: colors.brandGreen },
   exitButtons: { flexDirection: 'row', height: sizes.dialogButtons },
   exitButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  exitButtonText: { color: colors.brandGreen, fontSize: typography.title, fontFamily: fonts.semiBold },
   exitSeparator: { width: 1, backgroundColor: colors.brandGreen },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, fonts, fontWeights, sizes, spacing } from '../theme';
+import { colors, sizes, spacing } from '../theme';
 import { KitIcon } from './KitIcon';
+import { Text } from './Text';
 
 export interface AppBarProps {
   title: string;
@@ -30,11 +31,18 @@ export function AppBar({ title, showBack, onBack }: AppBarProps) {
           </Pressable>
         ) : null}
       </View>
-      {/* Two lines, so a long title under a large system font is not cut. */}
-      <Text style={styles.title} numberOfLines={2} testID="app-bar-title">
-        {title}
-      </Text>
+      <AppBarTitle title={title} />
     </View>
+  );
+}
+
+/** The bar's title, also drawn by the main screen's own bar (which leads with the menu, not a back arrow). */
+export function AppBarTitle({ title }: { title: string }) {
+  return (
+    // Two lines, so a long title under a large system font is not cut.
+    <Text preset="heading" strong color="white" style={styles.title} numberOfLines={2} testID="app-bar-title">
+      {title}
+    </Text>
   );
 }
 
@@ -57,12 +65,5 @@ const styles = StyleSheet.create({
     }),
   },
   leading: { width: sizes.appBar, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    color: colors.white,
-    fontSize: sizes.appBarTitle,
-    fontFamily: fonts.semiBold,
-    fontWeight: fontWeights.semiBold,
-    marginRight: spacing.lg,
-  },
+  title: { flex: 1, marginRight: spacing.lg },
 });
