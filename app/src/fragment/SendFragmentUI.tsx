@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { DashboardController } from '../controller/DashboardController';
 import { HomeController } from '../controller/HomeController';
 import { EMPTY_SEND_FIELDS, SendController, type SendFields } from '../controller/SendController';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { colors, radii, sizes, spacing } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { breakAnywhere } from '../utils/textWrap';
@@ -13,6 +13,7 @@ import { BusyOverlay } from '../widgets/BusyOverlay';
 import { KeyboardScroll } from '../widgets/KeyboardAware';
 import { KeyboardDoneBar } from '../widgets/KeyboardDoneBar';
 import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
+import { Text } from '../widgets/Text';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
@@ -138,7 +139,7 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
     <View style={styles.page} testID="send-page">
       {AppCommonFunction.defaultBackground()}
       <KeyboardScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.banner} testID="send-banner">
+        <Text size="bodyLarge" weight="semiBold" color="white" style={styles.banner} testID="send-banner">
           {`${send.mainBalance} VLT = ${send.selectedCurrencyPrice} ${send.selectedCurrencyPrefix}`}
         </Text>
         {checkText ? (
@@ -150,11 +151,17 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
                 accessibilityLabel="Checking your history"
               />
             ) : null}
-            <Text style={styles.checkText} testID="send-check-text" selectable>
+            <Text
+              weight="semiBold"
+              color="black"
+              style={styles.checkText}
+              testID="send-check-text"
+              selectable
+            >
               {check.phase === 'made' && checkText.endsWith(check.txid) ? (
                 <>
                   {checkText.slice(0, checkText.length - check.txid.length)}
-                  <Text style={breakAnywhere}>{check.txid}</Text>
+                  <NativeText style={breakAnywhere}>{check.txid}</NativeText>
                 </>
               ) : (
                 checkText
@@ -200,7 +207,12 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
             />
           </View>
         </View>
-        <Text style={styles.fee} testID="send-fee">{`Tx Fee: ${send.txFee}`}</Text>
+        <Text
+          weight="semiBold"
+          color="brandGreen"
+          style={styles.fee}
+          testID="send-fee"
+        >{`Tx Fee: ${send.txFee}`}</Text>
         <TextFormInputField
           controller={fields.total}
           errorText={errors.total}
@@ -217,9 +229,13 @@ export function SendFragmentUI({ shown = true }: { shown?: boolean }) {
             accessibilityRole="button"
           >
             <WalletIcon name="funds" size={sizes.iconSmall} />
-            <Text style={styles.useAllText}>Use All Funds</Text>
+            <Text size="bodyLarge" weight="semiBold" color="brandGreen" style={styles.useAllText}>
+              Use All Funds
+            </Text>
           </Pressable>
           <Text
+            weight="semiBold"
+            color="black"
             style={styles.available}
             testID="send-available"
           >{`Available : ${send.availableBalance} VLT`}</Text>
@@ -258,18 +274,24 @@ function ConfirmSendDialog({ visible, address, amount, fee, onCancel, onSend }: 
   if (!visible) return null;
   return (
     <ModalCard onRequestClose={onCancel} cardStyle={styles.dialog} testID="send-confirm">
-      <Text style={styles.label}>To : </Text>
-      <Text style={styles.dialogValue} testID="send-confirm-address">
+      <Text size="bodyLarge" weight="semiBold" color="brandGreen">
+        To :{' '}
+      </Text>
+      <Text color="black" style={styles.dialogValue} testID="send-confirm-address">
         {address}
       </Text>
       <View style={styles.divider} />
-      <Text style={styles.dialogLine} testID="send-confirm-amount">
-        <Text style={styles.label}>Amount : </Text>
+      <Text color="black" testID="send-confirm-amount">
+        <Text size="bodyLarge" weight="semiBold" color="brandGreen">
+          Amount :{' '}
+        </Text>
         {`${amount} VLT`}
       </Text>
       <View style={styles.divider} />
-      <Text style={styles.dialogLine} testID="send-confirm-fee">
-        <Text style={styles.label}>Fee : </Text>
+      <Text color="black" testID="send-confirm-fee">
+        <Text size="bodyLarge" weight="semiBold" color="brandGreen">
+          Fee :{' '}
+        </Text>
         {`${fee} VLT`}
       </Text>
       <View style={styles.buttons}>
@@ -284,10 +306,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   banner: {
-    color: colors.white,
     backgroundColor: colors.brandGreen,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.bodyLarge,
     textAlign: 'center',
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.smPlus,
@@ -307,14 +326,11 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   checkSpinner: { marginRight: spacing.smPlus },
-  checkText: { flex: 1, color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.body },
+  checkText: { flex: 1 },
   pair: { flexDirection: 'row', marginHorizontal: -spacing.xs },
   half: { flex: 1, paddingHorizontal: spacing.xs },
   fee: {
     alignSelf: 'flex-end',
-    color: colors.brandGreen,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.body,
     marginBottom: spacing.sm,
   },
   fundsRow: {
@@ -326,16 +342,8 @@ const styles = StyleSheet.create({
     marginVertical: spacing.md,
   },
   useAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xsPlus },
-  useAllText: {
-    color: colors.brandGreen,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.bodyLarge,
-    marginLeft: spacing.xsPlus,
-  },
+  useAllText: { marginLeft: spacing.xsPlus },
   available: {
-    color: colors.black,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.body,
     flexShrink: 1,
     marginLeft: 'auto',
     textAlign: 'right',
@@ -347,14 +355,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     padding: spacing.xlMinus,
   },
-  label: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
-  dialogValue: {
-    color: colors.black,
-    fontFamily: fonts.regular,
-    fontSize: typography.body,
-    marginTop: spacing.xs,
-  },
-  dialogLine: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
+  dialogValue: { marginTop: spacing.xs },
   divider: { height: 1, backgroundColor: colors.brandGreen, opacity: 0.4, marginVertical: spacing.smPlus },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg },
 });

@@ -6,7 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   Switch,
-  Text,
+  Text as NativeText,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -19,13 +19,14 @@ import { AUTO_LOCK_CHOICES, autoLockLabel } from '../controller/autoLock';
 import { SettingController } from '../controller/SettingController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { push } from '../services/navigation';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { colors, radii, sizes, spacing, typography } from '../theme';
 import { FieldValidator } from '../utils/FieldValidator';
 import { ensureOnline } from '../utils/NoInternetDialog';
 import { breakAnywhere } from '../utils/textWrap';
 import { showDialog } from '../widgets/dialogs';
 import { KitIcon } from '../widgets/KitIcon';
 import { DialogTextButton, ModalCard } from '../widgets/ModalCard';
+import { Text } from '../widgets/Text';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 
 const APP_NAME = 'VELTA COIN';
@@ -138,13 +139,15 @@ export function SettingFragmentUI() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="settings-page">
       <View style={styles.header}>
         <Image source={require('../../assets/logo/ic_logo.png')} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.appName}>{APP_NAME}</Text>
-        <Text style={styles.version} testID="settings-version">
+        <Text size="display" weight="semiBold" color="greenText" style={styles.appName}>
+          {APP_NAME}
+        </Text>
+        <Text color="secondaryText" style={styles.version} testID="settings-version">
           {'Version  ' + setting.appVersion}
         </Text>
       </View>
 
-      <Text style={styles.section} testID="settings-account-title">
+      <Text preset="title" color="greenText" style={styles.section} testID="settings-account-title">
         {'Account  (' + (user.email ?? '') + ')'}
       </Text>
       {canExport && <Row label="Export VELTA COIN" onPress={openExport} testID="settings-export" />}
@@ -155,7 +158,9 @@ export function SettingFragmentUI() {
       />
 
       <View style={styles.divider} />
-      <Text style={styles.section}>Security</Text>
+      <Text preset="title" color="greenText" style={styles.section}>
+        Security
+      </Text>
       <Row
         label="Change Password"
         onPress={() => void runLockCheck('changePassword')}
@@ -178,9 +183,13 @@ export function SettingFragmentUI() {
       />
 
       <View style={styles.divider} />
-      <Text style={styles.section}>Other</Text>
+      <Text preset="title" color="greenText" style={styles.section}>
+        Other
+      </Text>
       <View style={styles.row}>
-        <Text style={styles.rowLabel}>Notification</Text>
+        <Text size="bodyLarge" color="black" style={styles.rowLabel}>
+          Notification
+        </Text>
         <Switch
           value={setting.isNotificationSwitch}
           onValueChange={(value) => void callNotificationSet(value)}
@@ -204,7 +213,9 @@ export function SettingFragmentUI() {
         testID="settings-export-dialog"
         label="Export VELTA COIN"
       >
-        <Text style={styles.cardTitle}>Export VELTA COIN</Text>
+        <Text preset="heading" color="black" style={styles.cardTitle}>
+          Export VELTA COIN
+        </Text>
         <TextFormPasswordField
           controller={password}
           onChanged={setPassword}
@@ -238,7 +249,9 @@ export function SettingFragmentUI() {
         testID="settings-key-dialog"
       >
         <View style={styles.keyHeader}>
-          <Text style={styles.keyHeaderText}>{APP_NAME}</Text>
+          <Text preset="heading" color="white">
+            {APP_NAME}
+          </Text>
           <Pressable
             onPress={() => void copyKey()}
             testID="settings-key-copy"
@@ -251,7 +264,13 @@ export function SettingFragmentUI() {
         </View>
         <KeyLines publicKey={keyShown?.address1 ?? ''} privateKey={keyShown?.key1 ?? ''} />
         {clearYourself ? (
-          <Text style={styles.keyNote} testID="settings-key-clear-note" role="status">
+          <Text
+            weight="semiBold"
+            color="noticeRed"
+            style={styles.keyNote}
+            testID="settings-key-clear-note"
+            role="status"
+          >
             Clear your clipboard after pasting the key.
           </Text>
         ) : null}
@@ -288,7 +307,7 @@ function KeyLines({ publicKey, privateKey }: { publicKey: string; privateKey: st
   const line = (text: string, lines: number, testID: string) => {
     const fontSize = keyFontSize(width, text.length, lines);
     return (
-      <Text
+      <NativeText
         // A key has no spaces to break at: the private key starts beside its label and breaks
         // between any two characters.
         style={[styles.keyLine, breakAnywhere, { fontSize, lineHeight: Math.ceil(fontSize * 1.4) }]}
@@ -297,7 +316,7 @@ function KeyLines({ publicKey, privateKey }: { publicKey: string; privateKey: st
         testID={testID}
       >
         {text}
-      </Text>
+      </NativeText>
     );
   };
   return (
@@ -327,11 +346,13 @@ function Row({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Text style={styles.rowLabel}>{label}</Text>
+      <Text size="bodyLarge" color="black" style={styles.rowLabel}>
+        {label}
+      </Text>
       {trailing ?? (
-        <Text style={styles.chevron} aria-hidden>
+        <NativeText style={styles.chevron} aria-hidden>
           ›
-        </Text>
+        </NativeText>
       )}
     </Pressable>
   );
@@ -343,21 +364,12 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingVertical: spacing.xlMinus },
   logo: { width: sizes.settingsLogo, height: sizes.settingsLogo },
   appName: {
-    fontSize: typography.display,
-    color: colors.greenText,
-    fontFamily: fonts.semiBold,
     marginTop: spacing.sm,
   },
   version: {
-    fontSize: typography.body,
-    color: colors.secondaryText,
-    fontFamily: fonts.regular,
     marginTop: spacing.xs,
   },
   section: {
-    fontSize: typography.title,
-    color: colors.greenText,
-    fontFamily: fonts.semiBold,
     paddingHorizontal: spacing.xlMinus,
     paddingTop: spacing.lg,
     paddingBottom: spacing.xsPlus,
@@ -368,7 +380,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xlMinus,
     paddingVertical: spacing.mdPlus,
   },
-  rowLabel: { flex: 1, fontSize: typography.bodyLarge, color: colors.black, fontFamily: fonts.regular },
+  rowLabel: { flex: 1 },
   chevron: { fontSize: typography.displayLarge, color: colors.secondaryText },
   divider: {
     height: 1,
@@ -384,9 +396,6 @@ const styles = StyleSheet.create({
     padding: spacing.xlMinus,
   },
   cardTitle: {
-    fontSize: typography.heading,
-    color: colors.black,
-    fontFamily: fonts.semiBold,
     marginBottom: spacing.md,
   },
   cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md },
@@ -406,12 +415,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  keyHeaderText: { color: colors.white, fontSize: typography.heading, fontFamily: fonts.semiBold },
   keyLines: { marginHorizontal: spacing.lg },
   keyNote: {
-    color: colors.noticeRed,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.body,
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
   },

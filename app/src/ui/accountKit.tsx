@@ -1,14 +1,15 @@
 // What the account screens draw alike: the heading, the code field, the resend link with its
 // countdown, the foot link between sign-in and sign-up, and the "not verified" dialog.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type { OnBoardingController } from '../controller/OnBoardingController';
 import { back } from '../services/navigation';
-import { colors, fonts, fontWeights, spacing, typography } from '../theme';
+import { spacing } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { showDialog } from '../widgets/dialogs';
 import { PhoneIcon } from '../widgets/PhoneIcon';
+import { Text, textStyle } from '../widgets/Text';
 import { TextFormInputField } from '../widgets/TextFormInputField';
 import { TextFormPasswordField } from '../widgets/TextFormPasswordField';
 import { WidgetBackArrow } from '../widgets/WidgetBackArrow';
@@ -54,7 +55,9 @@ export function ResendRow({
         accessibilityRole="link"
         accessibilityState={{ disabled: locked }}
       >
-        <Text style={styles.resendText}>Resend OTP</Text>
+        <Text weight="semiBold" color="brandGreen" style={styles.resendText}>
+          Resend OTP
+        </Text>
       </Pressable>
       {locked ? <ResendCountdown controller={controller} testID={`${testID}-countdown`} /> : null}
     </View>
@@ -78,11 +81,11 @@ function ResendCountdown({ controller, testID }: { controller: OnBoardingControl
   const clock = clockText(left);
   return (
     <View style={styles.countdownRow}>
-      <Text style={styles.countdownText}>Resend Sms in </Text>
+      <Text color="black">Resend Sms in </Text>
       <View style={styles.clock} testID={testID} accessibilityLabel={clock} accessible>
         {clock.split('').map((char, i) =>
           char === ':' ? (
-            <Text key={i} style={styles.countdownClock}>
+            <Text key={i} preset="title" color="brandGreen" style={styles.clockLine}>
               :
             </Text>
           ) : (
@@ -196,7 +199,7 @@ export function AccountFootLink({
     <>
       <View style={styles.footSpacer} />
       <View style={styles.foot}>
-        <Text style={styles.footText}>{prompt}</Text>
+        <Text color="black">{prompt}</Text>
         <Pressable onPress={onPress} testID={testID} accessibilityRole="link" accessibilityLabel={link}>
           <Text style={accountStyles.link}>{link}</Text>
         </Pressable>
@@ -289,24 +292,20 @@ export function NewPasswordFields({
 
 export const accountStyles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
+  // Shared with the sign-in and reset screens, which draw these on their own texts.
   title: {
-    color: colors.brandGreen,
-    fontSize: typography.hero,
-    fontFamily: fonts.semiBold,
-    fontWeight: fontWeights.semiBold,
+    ...textStyle({ size: 'hero', weight: 'semiBold', strong: true, color: 'brandGreen' }),
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
   },
   text: {
-    color: colors.black,
-    fontSize: typography.body,
-    fontFamily: fonts.regular,
+    ...textStyle({ color: 'black' }),
     marginBottom: spacing.lg,
   },
   gap: { height: spacing.md },
   buttonGap: { height: spacing.xl },
   backRow: { flexDirection: 'row', marginTop: spacing.sm },
-  link: { color: colors.brandGreen, fontFamily: fonts.semiBold, fontSize: typography.body },
+  link: textStyle({ weight: 'semiBold', color: 'brandGreen' }),
 });
 
 const styles = StyleSheet.create({
@@ -314,27 +313,17 @@ const styles = StyleSheet.create({
   logoCompact: { marginTop: spacing.sm, marginBottom: spacing.xs },
   footSpacer: { flexGrow: 1, minHeight: spacing.xl },
   foot: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  footText: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   resendLink: { alignSelf: 'flex-end', paddingVertical: spacing.xsPlus },
-  resendText: {
-    color: colors.brandGreen,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.body,
-    textDecorationLine: 'underline',
-  },
+  resendText: { textDecorationLine: 'underline' },
   countdownRow: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
     marginTop: spacing.sm,
   },
-  countdownText: { color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
   clock: { flexDirection: 'row', alignItems: 'center' },
   digitBox: { height: CLOCK_LINE, overflow: 'hidden', justifyContent: 'center' },
-  countdownClock: {
-    color: colors.brandGreen,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.title,
-    lineHeight: CLOCK_LINE,
-  },
+  clockLine: { lineHeight: CLOCK_LINE },
+  // An animated digit cannot be the Text widget, so it takes the widget's style.
+  countdownClock: { ...textStyle({ preset: 'title', color: 'brandGreen' }), lineHeight: CLOCK_LINE },
 });
