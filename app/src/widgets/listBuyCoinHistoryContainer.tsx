@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { format } from 'date-fns/format';
 import type { BuyHistoryDatum } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { colors, radii, sizes, spacing } from '../theme';
+import { Text } from './Text';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
@@ -58,35 +59,55 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({
   return (
     <Pressable style={styles.card} onPress={open} testID={id} accessibilityRole="link">
       <View style={styles.line}>
-        <Text style={styles.txid} numberOfLines={1} ellipsizeMode="tail" testID={`${id}-txid`}>
+        <Text
+          weight="bold"
+          color="brandGreen"
+          style={styles.txid}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={`${id}-txid`}
+        >
           {item.txids ?? ''}
         </Text>
-        <Text style={[styles.state, { color: state.color }]} testID={`${id}-status`}>
+        <Text weight="semiBold" style={{ color: state.color }} testID={`${id}-status`}>
           {state.label}
         </Text>
       </View>
       <View style={styles.line}>
         <View>
-          <Text style={styles.caption}>Receive Amount</Text>
-          <Text style={styles.figure} testID={`${id}-pay`}>{`${item.pay ?? ''} VLT`}</Text>
+          <Text preset="caption" color="secondaryText">
+            Receive Amount
+          </Text>
+          <Text
+            weight="semiBold"
+            color="black"
+            style={styles.figure}
+            testID={`${id}-pay`}
+          >{`${item.pay ?? ''} VLT`}</Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.caption}>Amount</Text>
-          <Text style={styles.figure} testID={`${id}-amount`}>
+          <Text preset="caption" color="secondaryText">
+            Amount
+          </Text>
+          <Text weight="semiBold" color="black" style={styles.figure} testID={`${id}-amount`}>
             {euros(item.usdamount)}
           </Text>
         </View>
       </View>
       <View style={styles.line}>
         <View>
-          <Text style={styles.caption}>Created At</Text>
-          <Text style={styles.figure} testID={`${id}-created`}>
+          <Text preset="caption" color="secondaryText">
+            Created At
+          </Text>
+          <Text weight="semiBold" color="black" style={styles.figure} testID={`${id}-created`}>
             {purchaseDate(item.createdate)}
           </Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.caption}>Payment Date</Text>
-          <Text style={styles.figure} testID={`${id}-paid`}>
+          <Text preset="caption" color="secondaryText">
+            Payment Date
+          </Text>
+          <Text weight="semiBold" color="black" style={styles.figure} testID={`${id}-paid`}>
             {item.paymentdate === '0' ? '-' : purchaseDate(item.paymentdate)}
           </Text>
         </View>
@@ -119,20 +140,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     marginVertical: spacing.xs,
   },
-  txid: {
-    flex: 1,
-    color: colors.brandGreen,
-    fontFamily: fonts.bold,
-    fontSize: typography.body,
-    marginRight: spacing.sm,
-  },
-  state: { fontFamily: fonts.semiBold, fontSize: typography.body },
+  txid: { flex: 1, marginRight: spacing.sm },
   right: { alignItems: 'flex-end', marginLeft: 'auto' },
-  caption: { color: colors.secondaryText, fontFamily: fonts.regular, fontSize: typography.caption },
-  figure: {
-    color: colors.black,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.body,
-    marginTop: spacing.xxs,
-  },
+  figure: { marginTop: spacing.xxs },
 });

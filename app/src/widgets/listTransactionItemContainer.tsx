@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 import { format } from 'date-fns/format';
 import type { Transaction } from '@velta/protocol';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { colors, radii, sizes, spacing } from '../theme';
+import { Text } from './Text';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
 
@@ -47,14 +48,27 @@ export const TransactionRow = memo(function TransactionRow({ transaction }: { tr
       accessibilityRole="link"
     >
       <View style={styles.left}>
-        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail" testID={`${id}-address`}>
+        <Text
+          size="small"
+          weight="semiBold"
+          color="black"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={`${id}-address`}
+        >
           {transaction.address ?? ''}
         </Text>
-        <Text style={styles.time} testID={`${id}-time`}>
+        <Text preset="caption" color="secondaryText" style={styles.time} testID={`${id}-time`}>
           {transactionTime(transaction.time)}
         </Text>
         {isPending(transaction) ? (
-          <Text style={styles.pending} testID={`${id}-pending`}>
+          <Text
+            preset="caption"
+            weight="semiBold"
+            color="pending"
+            style={styles.pending}
+            testID={`${id}-pending`}
+          >
             Pending
           </Text>
         ) : null}
@@ -66,10 +80,10 @@ export const TransactionRow = memo(function TransactionRow({ transaction }: { tr
         accessibilityLabel={received ? 'receive' : 'send'}
       />
       <View style={styles.right}>
-        <Text style={styles.value} testID={`${id}-value`}>
+        <Text size="small" weight="semiBold" color="greenText" testID={`${id}-value`}>
           {displayValue(transaction.amount, prefs)}
         </Text>
-        <Text style={styles.amount} testID={`${id}-amount`}>
+        <Text preset="caption" color="black" style={styles.amount} testID={`${id}-amount`}>
           {`${transaction.amount ?? ''} VLT`}
         </Text>
       </View>
@@ -137,26 +151,9 @@ const styles = StyleSheet.create({
   // The figures stay beside the icon while they fit; with large text they go to a line of their
   // own, right-aligned, rather than run into the icon.
   left: { flexGrow: 1, flexShrink: 1, flexBasis: '40%', marginRight: spacing.sm },
-  address: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.small },
-  pending: {
-    color: colors.pending,
-    fontFamily: fonts.semiBold,
-    fontSize: typography.caption,
-    marginTop: spacing.xxs,
-  },
-  time: {
-    color: colors.secondaryText,
-    fontFamily: fonts.regular,
-    fontSize: typography.caption,
-    marginTop: spacing.xs,
-  },
+  pending: { marginTop: spacing.xxs },
+  time: { marginTop: spacing.xs },
   icon: { width: sizes.iconXLarge, height: sizes.iconXLarge, marginHorizontal: spacing.sm },
   right: { alignItems: 'flex-end', flexGrow: 1 },
-  value: { color: colors.greenText, fontFamily: fonts.semiBold, fontSize: typography.small },
-  amount: {
-    color: colors.black,
-    fontFamily: fonts.regular,
-    fontSize: typography.caption,
-    marginTop: spacing.xs,
-  },
+  amount: { marginTop: spacing.xs },
 });
