@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, spacing, typography } from '../theme';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { colors, spacing } from '../theme';
+import { Text } from './Text';
 import { KeyboardSticky } from './KeyboardAware';
 
 /**
@@ -23,7 +24,9 @@ export function KeyboardDoneBar({ testID = 'keyboard-done' }: { testID?: string 
     <KeyboardSticky style={styles.sticky}>
       <View style={styles.doneBar}>
         <Pressable onPress={() => Keyboard.dismiss()} testID={testID} hitSlop={8} accessibilityRole="button">
-          <Text style={styles.doneText}>DONE</Text>
+          <Text preset="title" color="primarySwatch">
+            DONE
+          </Text>
         </Pressable>
       </View>
     </KeyboardSticky>
@@ -41,5 +44,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  doneText: { color: colors.primarySwatch, fontFamily: fonts.semiBold, fontSize: typography.title },
 });

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, fonts, spacing, typography } from '../theme';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, spacing } from '../theme';
+import { Text } from './Text';
 
 /**
  * A card over a darkened screen (the app's own dialogs). The system back key calls
@@ -67,7 +68,9 @@ export function DialogTextButton({
       testID={testID}
       accessibilityRole="button"
     >
-      <Text style={compact ? styles.compactButtonText : styles.buttonText}>{text}</Text>
+      <Text preset="title" size={compact ? 'bodyLarge' : undefined} color="greenText">
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -88,7 +91,5 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
   },
   button: { paddingHorizontal: spacing.lg, paddingVertical: spacing.smPlus },
-  buttonText: { color: colors.greenText, fontFamily: fonts.semiBold, fontSize: typography.title },
   compactButton: { paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.smPlus },
-  compactButtonText: { color: colors.greenText, fontFamily: fonts.semiBold, fontSize: typography.bodyLarge },
 });

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { colors, radii, sizes, spacing } from '../theme';
+import { Text } from './Text';
 import { dialogName } from './ModalCard';
 import { WalletIcon } from './WalletIcon';
 
@@ -73,7 +74,9 @@ export function PopupMenu({ entries, onSelected, testID, background, accessibili
                   testID={`${testID}-${kebab(entry)}`}
                   accessibilityRole="menuitem"
                 >
-                  <Text style={styles.entryText}>{entry}</Text>
+                  <Text size="bodyLarge" color="white">
+                    {entry}
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -103,5 +106,4 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   entry: { paddingHorizontal: spacing.lgPlus, paddingVertical: spacing.smPlus },
-  entryText: { color: colors.white, fontFamily: fonts.regular, fontSize: typography.bodyLarge },
 });

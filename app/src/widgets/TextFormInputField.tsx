@@ -2,13 +2,13 @@ import React, { isValidElement, useEffect, useState, type ReactNode } from 'reac
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { colors, radii, sizes, spacing } from '../theme';
+import { Text, textStyle } from './Text';
 import { KitIcon, type KitIconName } from './KitIcon';
 
 export type FieldIcon = KitIconName | ReactNode;
@@ -86,7 +86,9 @@ export function TextFormInputField(props: TextFormInputFieldProps) {
     <View style={styles.wrapper}>
       <View style={[styles.box, { borderColor, borderWidth: focused || shownError ? 2 : 1 }]}>
         {labelText ? (
-          <Text style={[styles.label, shownError ? styles.labelError : null]}>{labelText}</Text>
+          <Text preset="caption" color="brandGreen" style={shownError ? styles.labelError : null}>
+            {labelText}
+          </Text>
         ) : null}
         <View style={styles.row}>
           {iconPrefix !== undefined ? <View style={styles.prefix}>{renderIcon(iconPrefix)}</View> : null}
@@ -134,11 +136,21 @@ export function TextFormInputField(props: TextFormInputFieldProps) {
         </View>
       </View>
       <View style={styles.below}>
-        <Text style={styles.error} testID={shownError && testID ? `${testID}-error` : undefined}>
+        <Text
+          preset="caption"
+          color="toastRed"
+          style={styles.error}
+          testID={shownError && testID ? `${testID}-error` : undefined}
+        >
           {shownError ?? ''}
         </Text>
         {maxLength !== undefined ? (
-          <Text style={styles.counter} testID={testID ? `${testID}-counter` : undefined}>
+          <Text
+            preset="caption"
+            color="secondaryText"
+            style={styles.counter}
+            testID={testID ? `${testID}-counter` : undefined}
+          >
             {`${controller.length}/${maxLength}`}
           </Text>
         ) : null}
@@ -156,7 +168,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xsPlus,
     paddingBottom: spacing.xs,
   },
-  label: { color: colors.brandGreen, fontFamily: fonts.regular, fontSize: typography.caption },
   labelError: { color: colors.toastRed },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: sizes.fieldRow },
   prefix: { marginRight: spacing.smPlus },
@@ -167,9 +178,8 @@ const styles = StyleSheet.create({
     // The box's green border is the focus mark; the browser's own outline would overlap the next field.
     outlineStyle: 'solid',
     outlineWidth: 0,
-    color: colors.black,
-    fontFamily: fonts.bold,
-    fontSize: typography.bodyLarge,
+    // A text input is not the Text widget, so it takes the widget's style.
+    ...textStyle({ size: 'bodyLarge', weight: 'bold', color: 'black' }),
     paddingVertical: spacing.xsPlus,
     paddingHorizontal: 0,
   },
@@ -181,11 +191,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingTop: spacing.xxs,
   },
-  error: { flex: 1, color: colors.toastRed, fontFamily: fonts.regular, fontSize: typography.caption },
-  counter: {
-    color: colors.secondaryText,
-    fontFamily: fonts.regular,
-    fontSize: typography.caption,
-    marginLeft: spacing.sm,
-  },
+  error: { flex: 1 },
+  counter: { marginLeft: spacing.sm },
 });

@@ -4,11 +4,11 @@ import {
   FlatList,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type FlatListProps,
 } from 'react-native';
-import { colors, fonts, spacing, typography } from '../theme';
+import { colors, spacing } from '../theme';
+import { Text } from './Text';
 
 type ListProps<Row> = Pick<
   FlatListProps<Row>,
@@ -78,7 +78,7 @@ function Rows<Row>({
       contentContainerStyle={rows.length === 0 ? styles.grow : styles.listPad}
       ListEmptyComponent={
         <View style={styles.centre}>
-          <Text style={styles.empty} testID={`${testID}-empty`}>
+          <Text preset="title" color="black" style={styles.empty} testID={`${testID}-empty`}>
             {failed ? LOAD_FAILED : NO_DATA}
           </Text>
         </View>
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xl,
     paddingHorizontal: spacing.xl,
   },
-  empty: { color: colors.black, fontFamily: fonts.semiBold, fontSize: typography.title, textAlign: 'center' },
+  empty: { textAlign: 'center' },
   grow: { flexGrow: 1 },
   listPad: { paddingBottom: spacing.md },
 });

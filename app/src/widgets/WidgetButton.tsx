@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CoverImage } from './CoverImage';
-import { colors, fonts, sizes, spacing } from '../theme';
+import { sizes, spacing } from '../theme';
+import { Text } from './Text';
 
 export interface WidgetButtonProps {
   action: () => void;
@@ -31,7 +32,9 @@ export function WidgetButton({ action, text, disabled, testID }: WidgetButtonPro
       {/* The pill artwork at its own aspect ratio, its round ends redrawn by the face's corners. */}
       <View style={styles.face}>
         <CoverImage source={require('../../assets/background/ic_button_bg.png')} />
-        <Text style={styles.text}>{text}</Text>
+        <Text preset="button" color="paleGreen" style={styles.text}>
+          {text}
+        </Text>
       </View>
     </Pressable>
   );
@@ -48,6 +51,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  text: { color: colors.paleGreen, fontSize: sizes.button, fontFamily: fonts.bold, textAlign: 'center' },
+  text: { textAlign: 'center' },
   dim: { opacity: 0.8 },
 });

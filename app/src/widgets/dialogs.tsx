@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { colors, radii, sizes, spacing } from '../theme';
+import { Text } from './Text';
 import { dialogName } from './ModalCard';
 
 export interface DialogButton<T> {
@@ -139,11 +140,20 @@ export function DialogHost() {
         <View style={styles.card} testID="dialog">
           {/* A long dialog (large text on a small phone) scrolls inside the card. */}
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            <Text style={[styles.title, { fontSize: options.titleSize ?? 16 }]} testID="dialog-title">
+            <Text
+              weight="semiBold"
+              color="black"
+              style={{ fontSize: options.titleSize ?? 16 }}
+              testID="dialog-title"
+            >
               {options.title}
             </Text>
             {options.message ? (
-              <Text style={[styles.message, { fontSize: options.messageSize ?? 14 }]} testID="dialog-message">
+              <Text
+                color="black"
+                style={[styles.message, { fontSize: options.messageSize ?? 14 }]}
+                testID="dialog-message"
+              >
                 {options.message}
               </Text>
             ) : null}
@@ -164,7 +174,9 @@ export function DialogHost() {
                       <View style={[styles.radio, checked && styles.radioChecked]}>
                         {checked ? <View style={styles.radioDot} /> : null}
                       </View>
-                      <Text style={styles.choiceText}>{button.text}</Text>
+                      <Text size="bodyLarge" color="black" style={styles.choiceText}>
+                        {button.text}
+                      </Text>
                     </Pressable>
                   );
                 })}
@@ -179,7 +191,9 @@ export function DialogHost() {
                     testID={button.testID ?? `dialog-button-${kebab(button.text)}`}
                     accessibilityRole="button"
                   >
-                    <Text style={styles.buttonText}>{button.text}</Text>
+                    <Text weight="semiBold" color="greenText">
+                      {button.text}
+                    </Text>
                   </Pressable>
                 ))}
               </View>
@@ -209,8 +223,7 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0 },
   scrollContent: { paddingTop: spacing.xl, paddingHorizontal: spacing.xl, paddingBottom: spacing.sm },
-  title: { color: colors.black, fontFamily: fonts.semiBold },
-  message: { color: colors.black, fontFamily: fonts.regular, marginTop: spacing.lg },
+  message: { marginTop: spacing.lg },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.lg },
   choices: { marginTop: spacing.md, marginBottom: spacing.sm },
   choice: {
@@ -236,7 +249,6 @@ const styles = StyleSheet.create({
     borderRadius: sizes.radio / 4,
     backgroundColor: colors.brandGreen,
   },
-  choiceText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: typography.bodyLarge },
+  choiceText: { flex: 1 },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.smPlus, marginLeft: spacing.sm },
-  buttonText: { color: colors.greenText, fontFamily: fonts.semiBold, fontSize: typography.body },
 });
