@@ -5,7 +5,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
+  Text as NativeText,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -14,7 +14,8 @@ import { useController } from '../controller/ControllerBase';
 import { HomeController } from '../controller/HomeController';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { back, replace } from '../services/navigation';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { colors, radii, sizes, spacing, typography } from '../theme';
+import { Text } from '../widgets/Text';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 
@@ -70,7 +71,9 @@ export function SelectCurrencyScreenUI() {
         </View>
       ) : currencyList.length === 0 ? (
         <View style={styles.centre}>
-          <Text style={styles.empty}>No Data Found!</Text>
+          <Text preset="title" weight="regular" color="black">
+            No Data Found!
+          </Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -92,13 +95,13 @@ export function SelectCurrencyScreenUI() {
                 ) : (
                   <View style={[styles.flag, styles.noFlag]} />
                 )}
-                <Text style={styles.code} numberOfLines={2}>
+                <Text preset="title" weight="bold" color="black" style={styles.code} numberOfLines={2}>
                   {code}
                 </Text>
                 {marked && (
-                  <Text style={styles.check} testID={`currency-check-${code}`}>
+                  <NativeText style={styles.check} testID={`currency-check-${code}`}>
                     ✓
-                  </Text>
+                  </NativeText>
                 )}
               </Pressable>
             );
@@ -111,7 +114,6 @@ export function SelectCurrencyScreenUI() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: typography.title, color: colors.black, fontFamily: fonts.regular },
   list: { padding: spacing.lg },
   card: {
     flexDirection: 'row',
@@ -127,9 +129,6 @@ const styles = StyleSheet.create({
   code: {
     flex: 1,
     marginLeft: spacing.lg,
-    fontSize: typography.title,
-    color: colors.black,
-    fontFamily: fonts.bold,
   },
   check: { fontSize: typography.display, color: colors.brandGreen },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import type { ToastKind } from '../services/toast';
-import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
+import { colors, radii, sizes, spacing, typography } from '../theme';
+import { Text } from './Text';
 
 // The lock screens' centred toasts use a larger text than the bottom ones.
 const CENTRED_TEXT = typography.title;
@@ -18,7 +19,9 @@ function toastBody(background: string, testID: string, fontSize: number = sizes.
         role={failure ? 'alert' : 'status'}
         aria-live={failure ? 'assertive' : 'polite'}
       >
-        <Text style={[styles.text, { fontSize }]}>{text1}</Text>
+        <Text color="white" style={[styles.text, { fontSize }]}>
+          {text1}
+        </Text>
       </View>
     );
   };
@@ -43,5 +46,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.smPlus,
     maxWidth: '90%',
   },
-  text: { color: colors.white, fontSize: sizes.toastText, fontFamily: fonts.regular, textAlign: 'center' },
+  text: { textAlign: 'center' },
 });

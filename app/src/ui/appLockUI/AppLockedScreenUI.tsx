@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useHeldUntilUnlocked } from '../../controller/autoLock';
 import { adoptRecognisedFingerprint, appLockController } from '../../controller/lockCheck';
-import { colors, fonts, sizes, spacing, typography } from '../../theme';
+import { colors, sizes, spacing } from '../../theme';
+import { Text } from '../../widgets/Text';
 import { WidgetButton } from '../../widgets/WidgetButton';
 import { FINGERPRINT_NOT_RECOGNISED, TRY_AGAIN } from '../SplashScreenUI';
 
@@ -24,10 +25,18 @@ export function AppLockedScreenUI() {
   return (
     <View style={styles.screen} testID="app-locked">
       <Image source={require('../../../assets/logo/ic_splash_logo.png')} style={styles.logo} />
-      <Text style={styles.title}>VELTA COIN</Text>
+      <Text size="headline" weight="semiBold" color="paleGreen" style={styles.title}>
+        VELTA COIN
+      </Text>
       {missed && (
         <>
-          <Text style={styles.notice} testID="app-locked-missed" accessibilityLiveRegion="polite">
+          <Text
+            size="bodyLarge"
+            color="paleGreen"
+            style={styles.notice}
+            testID="app-locked-missed"
+            accessibilityLiveRegion="polite"
+          >
             {FINGERPRINT_NOT_RECOGNISED}
           </Text>
           <WidgetButton text={TRY_AGAIN} action={() => void ask()} testID="app-locked-retry" />
@@ -41,16 +50,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.brandGreen },
   logo: { width: sizes.lockedLogo, height: sizes.lockedLogo },
   title: {
-    color: colors.paleGreen,
-    fontSize: typography.headline,
-    fontFamily: fonts.semiBold,
     marginTop: spacing.xs,
     marginBottom: spacing.xl,
   },
   notice: {
-    color: colors.paleGreen,
-    fontSize: typography.bodyLarge,
-    fontFamily: fonts.regular,
     marginBottom: spacing.md,
   },
 });

@@ -1,11 +1,12 @@
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { AppLockController } from '../../controller/AppLockController';
 import { useController } from '../../controller/ControllerBase';
 import { LockType, lockTypeOf } from '../../helper/LockType';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
 import { back, resetTo, useRouteParams } from '../../services/navigation';
-import { colors, fonts, radii, sizes, spacing, typography } from '../../theme';
+import { colors, radii, sizes, spacing, typography } from '../../theme';
+import { Text } from '../../widgets/Text';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { adoptRecognisedFingerprint, lockSetUpRoute } from '../../controller/lockCheck';
 import { showToast } from '../../services/toast';
@@ -73,7 +74,7 @@ export function LockOptionScreenUI() {
   return (
     <ScreenWrapper appBar={AppCommonFunction.appBarWidget('Verification Method', isFromSetting, back)}>
       <View style={styles.body}>
-        <Text style={styles.intro}>
+        <Text preset="title" weight="regular" color="black" style={styles.intro}>
           Select one of the verification methods you want to use to protect your account.
         </Text>
         {OPTIONS.filter((option) => option.kind !== LockType.Fingerprint || fingerprintOffered).map(
@@ -122,9 +123,11 @@ function OptionRow({
       <View style={styles.iconCircle}>
         <LockIcon name={icon} size={sizes.icon} />
       </View>
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="title" color="black" style={styles.label}>
+        {label}
+      </Text>
       <View style={[styles.box, value && styles.boxTicked]}>
-        {value && <Text style={styles.tick}>✓</Text>}
+        {value && <NativeText style={styles.tick}>✓</NativeText>}
       </View>
     </Pressable>
   );
@@ -133,9 +136,6 @@ function OptionRow({
 const styles = StyleSheet.create({
   body: { padding: spacing.xl },
   intro: {
-    fontSize: typography.title,
-    color: colors.black,
-    fontFamily: fonts.regular,
     marginBottom: spacing.xl,
   },
   row: {
@@ -157,9 +157,6 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     marginLeft: spacing.lg,
-    fontSize: typography.title,
-    color: colors.black,
-    fontFamily: fonts.semiBold,
   },
   box: {
     width: sizes.checkbox,
