@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, sizes, spacing, typography } from '../theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, sizes, spacing } from '../theme';
+import { Text } from '../widgets/Text';
 import { KitIcon } from '../widgets/KitIcon';
 import { scaleAtMost } from '../utils/textWrap';
 
@@ -43,7 +44,7 @@ export function Keypad({
                   <KitIcon name="backspace" size={sizes.iconKey} color={colors.brandGreen} />
                 ) : (
                   // A digit in a round key of fixed size: grown much further it would no longer fit.
-                  <Text style={styles.keyText} {...scaleAtMost(1.2)}>
+                  <Text size="heroLarge" weight="semiBold" color="brandGreen" {...scaleAtMost(1.2)}>
                     {key}
                   </Text>
                 )}
@@ -75,5 +76,4 @@ const styles = StyleSheet.create({
   keyPressed: { backgroundColor: colors.brandGreen },
   compactGap: { marginVertical: spacing.xs },
   spacer: { width: KEY, height: KEY, margin: spacing.smPlus },
-  keyText: { fontSize: typography.heroLarge, color: colors.brandGreen, fontFamily: fonts.semiBold },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LOCK_TOAST_ROOM } from '../services/toast';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors, fonts, sizes, spacing, typography } from '../theme';
+import { colors, sizes, spacing } from '../theme';
+import { Text } from '../widgets/Text';
 import { KitIcon } from '../widgets/KitIcon';
 import { Circle } from './Circle';
 import { Keypad } from './Keypad';
@@ -36,7 +37,14 @@ export function PinLayout({
       <View style={styles.badge} testID={`pin-badge-${badge}`}>
         <KitIcon name={badge} size={sizes.iconBadge} color={colors.white} />
       </View>
-      <Text style={styles.title} testID="pin-title" {...scaleAtMost(1.5)}>
+      <Text
+        size="display"
+        weight="semiBold"
+        color="black"
+        style={styles.title}
+        testID="pin-title"
+        {...scaleAtMost(1.5)}
+      >
         {title}
       </Text>
       <View
@@ -51,7 +59,7 @@ export function PinLayout({
         ))}
       </View>
       {notice !== undefined && (
-        <Text style={styles.notice} testID="pin-notice" accessibilityLiveRegion="polite">
+        <Text color="noticeRed" style={styles.notice} testID="pin-notice" accessibilityLiveRegion="polite">
           {notice}
         </Text>
       )}
@@ -72,17 +80,11 @@ const styles = StyleSheet.create({
   },
   title: {
     marginTop: spacing.xlMinus,
-    fontSize: typography.display,
-    color: colors.black,
-    fontFamily: fonts.semiBold,
   },
   dots: { flexDirection: 'row', marginTop: spacing.xl },
   notice: {
     marginTop: spacing.lg,
     marginHorizontal: spacing.xl,
     textAlign: 'center',
-    fontSize: typography.body,
-    color: colors.noticeRed,
-    fontFamily: fonts.regular,
   },
 });

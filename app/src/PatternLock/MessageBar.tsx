@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, spacing, typography } from '../theme';
+import { StyleSheet, View } from 'react-native';
+import { colors, spacing } from '../theme';
+import { Text } from '../widgets/Text';
 
 export type MessageStyle = 'whiteOnRed' | 'redText';
 
@@ -34,9 +35,7 @@ export function MessageBar({ message }: { message: Message | null }) {
   const whiteOnRed = message.style === 'whiteOnRed';
   return (
     <View style={[styles.bar, whiteOnRed ? styles.redBar : styles.plainBar]} testID="pattern-message">
-      <Text style={[styles.text, { color: whiteOnRed ? colors.white : colors.toastRed }]}>
-        {message.text}
-      </Text>
+      <Text color={whiteOnRed ? 'white' : 'toastRed'}>{message.text}</Text>
     </View>
   );
 }
@@ -52,5 +51,4 @@ const styles = StyleSheet.create({
   },
   redBar: { backgroundColor: colors.toastRed },
   plainBar: { backgroundColor: colors.snackBar },
-  text: { fontSize: typography.body, fontFamily: fonts.regular },
 });

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, sizes, spacing, typography } from '../theme';
+import { StyleSheet, View } from 'react-native';
+import { sizes, spacing } from '../theme';
+import { Text } from '../widgets/Text';
 import { ScreenWrapper } from '../widgets/ScreenWrapper';
 import { MessageBar, type Message } from './MessageBar';
 
@@ -20,12 +21,23 @@ export function PatternScreen({
   return (
     <View style={styles.screen}>
       <ScreenWrapper scroll={false} contentStyle={styles.body}>
-        <Text style={styles.title} testID="pattern-title">
+        <Text
+          size="displayLarge"
+          weight="semiBold"
+          color="brandGreen"
+          style={styles.title}
+          testID="pattern-title"
+        >
           {title}
         </Text>
         <View style={styles.input}>{children}</View>
         {notice !== undefined && (
-          <Text style={styles.notice} testID="pattern-notice" accessibilityLiveRegion="polite">
+          <Text
+            color="noticeRed"
+            style={styles.notice}
+            testID="pattern-notice"
+            accessibilityLiveRegion="polite"
+          >
             {notice}
           </Text>
         )}
@@ -39,17 +51,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
   title: {
-    fontSize: typography.displayLarge,
-    color: colors.brandGreen,
-    fontFamily: fonts.semiBold,
     marginBottom: spacing.xxl,
   },
   input: { width: '100%', maxWidth: sizes.patternMax },
   notice: {
     marginTop: spacing.lg,
     textAlign: 'center',
-    fontSize: typography.body,
-    color: colors.noticeRed,
-    fontFamily: fonts.regular,
   },
 });

@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { SettingController } from '../controller/SettingController';
 import { back } from '../services/navigation';
-import { colors, fonts, spacing, typography } from '../theme';
+import { spacing } from '../theme';
+import { Text } from '../widgets/Text';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { useFormFields } from '../utils/useFormFields';
@@ -73,7 +74,9 @@ export function ChangePasswordScreenUI() {
           <WidgetBackArrow action={back} testID="change-password-back" />
         </View>
         {AppCommonFunction.logoTextContainer(200, 180)}
-        <Text style={styles.heading}>Change Password</Text>
+        <Text size="displayLarge" weight="semiBold" color="brandGreen" style={styles.heading}>
+          Change Password
+        </Text>
         {(
           [
             ['old', 'Old Password', 'change-password-old'],
@@ -111,9 +114,6 @@ const styles = StyleSheet.create({
   body: { padding: spacing.xlMinus },
   backRow: { alignItems: 'flex-start', marginBottom: spacing.sm },
   heading: {
-    fontSize: typography.displayLarge,
-    color: colors.brandGreen,
-    fontFamily: fonts.semiBold,
     textAlign: 'center',
     marginVertical: spacing.lg,
   },
