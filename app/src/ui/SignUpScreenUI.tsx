@@ -1,11 +1,12 @@
 import React, { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { useController } from '../controller/ControllerBase';
 import { OnBoardingController } from '../controller/OnBoardingController';
 import { siteUrl } from '../config/deployment';
 import { replace, resetTo } from '../services/navigation';
 import { showToast } from '../services/toast';
 import { colors, fonts, fontWeights, radii, sizes, spacing, typography } from '../theme';
+import { Text } from '../widgets/Text';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { FieldValidator } from '../utils/FieldValidator';
 import { useFormFields } from '../utils/useFormFields';
@@ -28,7 +29,7 @@ function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (val
       aria-checked={checked}
       accessibilityLabel="I accept the Terms & Conditions and Privacy Policy"
     >
-      {checked ? <Text style={styles.tick}>✓</Text> : null}
+      {checked ? <NativeText style={styles.tick}>✓</NativeText> : null}
     </Pressable>
   );
 }
@@ -82,23 +83,23 @@ export function SignUpScreenUI() {
             checked={onboarding.isAgreeTerms}
             onChange={(value) => onboarding.updateTermsOfCond(value)}
           />
-          <Text style={styles.termsText}>
+          <Text color="black" style={styles.termsText}>
             I accept to your{' '}
-            <Text
+            <NativeText
               style={styles.termsLink}
               onPress={() => void AppCommonFunction.launchURL(siteUrl() + 'terms-condition')}
               testID="signup-terms-link"
             >
               Terms & Conditions
-            </Text>
+            </NativeText>
             {' and '}
-            <Text
+            <NativeText
               style={styles.termsLink}
               onPress={() => void AppCommonFunction.launchURL(siteUrl() + 'privacy-policy')}
               testID="signup-privacy-link"
             >
               Privacy Policy
-            </Text>
+            </NativeText>
           </Text>
         </View>
         <View style={accountStyles.buttonGap} />
@@ -133,6 +134,7 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.bold,
     lineHeight: sizes.checkboxSmallTick,
   },
-  termsText: { flex: 1, color: colors.black, fontFamily: fonts.regular, fontSize: typography.body },
+  termsText: { flex: 1 },
+  // The links take the sentence's size and colour their own words only.
   termsLink: { color: colors.link, fontFamily: fonts.semiBold },
 });

@@ -1,18 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useController } from '../../controller/ControllerBase';
 import { BuyCoinController } from '../../controller/BuyCoinController';
 import { back, currentRouteKey, push } from '../../services/navigation';
-import { colors, fonts, radii, sizes, spacing, typography } from '../../theme';
+import { colors, radii, sizes, spacing } from '../../theme';
+import { Text } from '../../widgets/Text';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
@@ -81,7 +73,7 @@ export function BuyCoinScreenUI() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.legendBox}>
           {/* Not capped at 8 lines: with a large system font the states would end in an ellipsis. */}
-          <Text style={styles.legend} testID="buy-legend">
+          <Text color="black" style={styles.legend} testID="buy-legend">
             {LEGEND}
           </Text>
         </View>
@@ -125,9 +117,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xlMinus,
   },
   legend: {
-    color: colors.black,
-    fontFamily: fonts.regular,
-    fontSize: typography.body,
     lineHeight: sizes.legendLine,
   },
   // Wraps when a large system font makes the two buttons wider than the screen.
