@@ -74,43 +74,18 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({
         </Text>
       </View>
       <View style={styles.line}>
-        <View>
-          <Text preset="caption" color="secondaryText">
-            Receive Amount
-          </Text>
-          <Text
-            weight="semiBold"
-            color="black"
-            style={styles.figure}
-            testID={`${id}-pay`}
-          >{`${item.pay ?? ''} VLT`}</Text>
-        </View>
-        <View style={styles.right}>
-          <Text preset="caption" color="secondaryText">
-            Amount
-          </Text>
-          <Text weight="semiBold" color="black" style={styles.figure} testID={`${id}-amount`}>
-            {euros(item.usdamount)}
-          </Text>
-        </View>
+        <Figure caption="Receive Amount" testID={`${id}-pay`}>{`${item.pay ?? ''} VLT`}</Figure>
+        <Figure caption="Amount" testID={`${id}-amount`} right>
+          {euros(item.usdamount)}
+        </Figure>
       </View>
       <View style={styles.line}>
-        <View>
-          <Text preset="caption" color="secondaryText">
-            Created At
-          </Text>
-          <Text weight="semiBold" color="black" style={styles.figure} testID={`${id}-created`}>
-            {purchaseDate(item.createdate)}
-          </Text>
-        </View>
-        <View style={styles.right}>
-          <Text preset="caption" color="secondaryText">
-            Payment Date
-          </Text>
-          <Text weight="semiBold" color="black" style={styles.figure} testID={`${id}-paid`}>
-            {item.paymentdate === '0' ? '-' : purchaseDate(item.paymentdate)}
-          </Text>
-        </View>
+        <Figure caption="Created At" testID={`${id}-created`}>
+          {purchaseDate(item.createdate)}
+        </Figure>
+        <Figure caption="Payment Date" testID={`${id}-paid`} right>
+          {item.paymentdate === '0' ? '-' : purchaseDate(item.paymentdate)}
+        </Figure>
       </View>
     </Pressable>
   );
@@ -120,6 +95,30 @@ export const BuyHistoryRow = memo(function BuyHistoryRow({
 export function listBuyCoinHistoryContainer(index: number, list: readonly BuyHistoryDatum[]) {
   const item = list[index];
   return item ? <BuyHistoryRow item={item} index={index} /> : null;
+}
+
+/** A caption over its figure; the right-hand ones align to the row's end. */
+function Figure({
+  caption,
+  testID,
+  right = false,
+  children,
+}: {
+  caption: string;
+  testID: string;
+  right?: boolean;
+  children: string;
+}) {
+  return (
+    <View style={right ? styles.right : undefined}>
+      <Text preset="caption" color="secondaryText">
+        {caption}
+      </Text>
+      <Text weight="semiBold" color="black" style={styles.figure} testID={testID}>
+        {children}
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
