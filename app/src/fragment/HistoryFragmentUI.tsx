@@ -24,13 +24,8 @@ export function updateHistory(all: readonly Transaction[]) {
 /** The full transaction history with its all / received / sent filter. */
 export function HistoryFragmentUI() {
   const history = useController(HistoryController);
-  const {
-    rows: allTransList,
-    loadFailed,
-    loadNextPage: getTransactionListApi,
-    refresh,
-    onScroll,
-  } = useTransactionPages(history);
+  const pages = useTransactionPages(history);
+  const { rows: allTransList, loadNextPage: getTransactionListApi, refresh } = pages;
 
   // The two filtered views follow the full list.
   const { receiveTransList, sendTransList } = useMemo(() => updateHistory(allTransList), [allTransList]);
@@ -80,13 +75,12 @@ export function HistoryFragmentUI() {
       <View style={styles.body}>
         <TransactionList
           {...transactionListProps}
+          pages={pages}
+          rows={shown}
+          loading={history.isLoading}
+          onRefresh={_refresh}
           testID="history-list"
           loadingTestID="history-loading"
-          loading={history.isLoading}
-          failed={loadFailed}
-          rows={shown}
-          onScroll={onScroll}
-          onRefresh={_refresh}
         />
       </View>
     </View>

@@ -17,13 +17,8 @@ const HOME_PAGE = 1;
 export function HomeFragmentUI() {
   const home = useController(HomeController);
   const dashboard = useController(DashboardController);
-  const {
-    rows: transactionList,
-    loadFailed,
-    loadNextPage: getTransactionListApi,
-    refresh,
-    onScroll,
-  } = useTransactionPages(home);
+  const pages = useTransactionPages(home);
+  const { loadNextPage: getTransactionListApi, refresh } = pages;
 
   // The page's operations: each one call into the controller, which holds the flow.
   const getCurrency = (balanceText: string) => home.getCurrency(balanceText);
@@ -94,13 +89,11 @@ export function HomeFragmentUI() {
       <View style={styles.listArea}>
         <TransactionList
           {...transactionListProps}
+          pages={pages}
+          loading={home.isLoading}
+          onRefresh={_refresh}
           testID="home-tx-list"
           loadingTestID="home-loading"
-          loading={home.isLoading}
-          failed={loadFailed}
-          rows={transactionList}
-          onScroll={onScroll}
-          onRefresh={_refresh}
         />
       </View>
     </View>

@@ -9,7 +9,7 @@ import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { showToast } from '../services/toast';
 import { BusyOverlay } from '../widgets/BusyOverlay';
-import { KitIcon } from '../widgets/KitIcon';
+import { CopyButton } from '../widgets/CopyButton';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
 import { breakAnywhere } from '../utils/textWrap';
@@ -31,11 +31,6 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
   const boxWidth = AppCommonFunction.isLargeDeviceWidth() ? 170 : 120;
   const boxHeight = AppCommonFunction.isLargeDeviceHeight() ? 170 : 120;
   const qrSize = Math.min(boxWidth, boxHeight);
-
-  const copy = async () => {
-    await platform().clipboard.setText(walletAddress);
-    showToast('Address is copied', true);
-  };
 
   const _captureAndSharePng = () => {
     const handle = qr.current;
@@ -102,15 +97,15 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
               {walletAddress}
             </Text>
             <View style={styles.actions}>
-              <Pressable
+              <CopyButton
+                text={walletAddress}
+                copiedMessage="Address is copied"
+                diameter={sizes.roundButton}
+                iconSize={sizes.iconLarge}
                 style={styles.action}
-                onPress={() => void copy()}
                 testID="receive-copy"
-                accessibilityRole="button"
                 accessibilityLabel="Copy address"
-              >
-                <KitIcon name="copy" size={sizes.iconLarge} color={colors.white} />
-              </Pressable>
+              />
               <Pressable
                 style={styles.action}
                 onPress={_captureAndSharePng}

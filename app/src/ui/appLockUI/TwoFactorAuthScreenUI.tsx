@@ -1,16 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useController } from '../../controller/ControllerBase';
 import { TwoFactorAuthController, authenticatorUri } from '../../controller/TwoFactorAuthController';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
 import { back } from '../../services/navigation';
-import { showToast } from '../../services/toast';
-import { platform } from '../../platform';
 import { colors, fonts, sizes, spacing, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
-import { KitIcon } from '../../widgets/KitIcon';
+import { CopyButton } from '../../widgets/CopyButton';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
 import { WidgetButton } from '../../widgets/WidgetButton';
@@ -41,11 +39,6 @@ export function TwoFactorAuthScreenUI() {
   const state = twoFactor.check2faValue;
   const isOff = state?.the2Fa === '0';
   const key = state?.key ?? '';
-
-  const copyKey = async () => {
-    await platform().clipboard.setText(key);
-    showToast('Coppied to clipboard', true);
-  };
 
   const submit = async () => {
     const error = validateOtp(code);
@@ -96,15 +89,15 @@ export function TwoFactorAuthScreenUI() {
                 <Text style={[styles.keyText, breakAnywhere]} testID="twofa-key" selectable>
                   {'Key : ' + key}
                 </Text>
-                <Pressable
-                  style={styles.copy}
-                  onPress={() => void copyKey()}
+                <CopyButton
+                  text={key}
+                  copiedMessage="Coppied to clipboard"
+                  diameter={sizes.iconButton}
+                  iconSize={sizes.iconSmall}
+                  style={styles.copyGap}
                   testID="twofa-copy"
-                  accessibilityRole="button"
                   accessibilityLabel="Copy key"
-                >
-                  <KitIcon name="copy" size={sizes.iconSmall} color={colors.white} />
-                </Pressable>
+                />
               </View>
               {key !== '' && (
                 <View style={styles.qr} testID="twofa-qr">
@@ -162,15 +155,7 @@ const styles = StyleSheet.create({
   },
   keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   keyText: { flex: 1, fontSize: typography.body, color: colors.black, fontFamily: fonts.regular },
-  copy: {
-    width: sizes.iconButton,
-    height: sizes.iconButton,
-    borderRadius: sizes.iconButton / 2,
-    backgroundColor: colors.brandGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: spacing.sm,
-  },
+  copyGap: { marginLeft: spacing.sm },
   qr: { alignItems: 'center', marginBottom: spacing.xlMinus },
   note: {
     fontSize: typography.small,

@@ -10,7 +10,7 @@ import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../../widgets/PopupMenu';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
-import { TransactionList } from '../../widgets/TransactionList';
+import { LIST_WINDOW, TransactionList } from '../../widgets/TransactionList';
 import { BuyHistoryRow } from '../../widgets/listBuyCoinHistoryContainer';
 
 const STATUS_CODES: Record<string, number> = {
@@ -33,14 +33,8 @@ const rowKey = (item: BuyHistoryDatum, index: number) => `${item.txids ?? ''}:${
 export function BuyHistoryScreenUI() {
   const buy = useController(BuyCoinController);
   const [filtered, setFiltered] = useState<readonly BuyHistoryDatum[]>([]);
-  const {
-    rows: fullList,
-    loadFailed,
-    loadNextPage: getHistoryListApi,
-    refresh,
-    onScroll,
-    loadedRows,
-  } = usePagedList(buy.historySource());
+  const pages = usePagedList(buy.historySource());
+  const { rows: fullList, loadNextPage: getHistoryListApi, refresh, loadedRows } = pages;
 
   useEffect(() => {
     buy.updateSelectedBuyStatus(-1);
@@ -102,15 +96,15 @@ export function BuyHistoryScreenUI() {
       </HistoryHeaderCard>
       <View style={styles.body}>
         <TransactionList
-          testID="buy-history-list"
-          loadingTestID="buy-history-loading"
-          loading={buy.isDataLoading}
-          failed={loadFailed}
-          rows={shown}
+          {...LIST_WINDOW}
           renderItem={renderRow}
           keyExtractor={rowKey}
-          onScroll={onScroll}
+          pages={pages}
+          rows={shown}
+          loading={buy.isDataLoading}
           onRefresh={_refresh}
+          testID="buy-history-list"
+          loadingTestID="buy-history-loading"
         />
       </View>
     </ScreenWrapper>
