@@ -7,9 +7,12 @@ import { colors, fonts, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../widgets/PopupMenu';
-import { transactionListProps } from '../widgets/listTransactionItemContainer';
+import { transactionListProps } from '../widgets/TransactionRow';
 import { useTransactionPages } from '../controller/useTransactionPages';
 import { TransactionList } from '../widgets/TransactionList';
+
+// The list's fixed props: how it draws its rows, and the ids tests find it by.
+const LIST = { ...transactionListProps, testID: 'history-list', loadingTestID: 'history-loading' } as const;
 
 const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
 
@@ -74,13 +77,11 @@ export function HistoryFragmentUI() {
       </HistoryHeaderCard>
       <View style={styles.body}>
         <TransactionList
-          {...transactionListProps}
+          {...LIST}
           pages={pages}
           rows={shown}
           loading={history.isLoading}
           onRefresh={_refresh}
-          testID="history-list"
-          loadingTestID="history-loading"
         />
       </View>
     </View>

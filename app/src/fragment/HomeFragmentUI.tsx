@@ -7,9 +7,12 @@ import { useController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { transactionListProps } from '../widgets/listTransactionItemContainer';
+import { transactionListProps } from '../widgets/TransactionRow';
 import { useTransactionPages } from '../controller/useTransactionPages';
 import { TransactionList } from '../widgets/TransactionList';
+
+// The list's fixed props: how it draws its rows, and the ids tests find it by.
+const LIST = { ...transactionListProps, testID: 'home-tx-list', loadingTestID: 'home-loading' } as const;
 
 const HOME_PAGE = 1;
 
@@ -87,14 +90,7 @@ export function HomeFragmentUI() {
         </View>
       </ImageBackground>
       <View style={styles.listArea}>
-        <TransactionList
-          {...transactionListProps}
-          pages={pages}
-          loading={home.isLoading}
-          onRefresh={_refresh}
-          testID="home-tx-list"
-          loadingTestID="home-loading"
-        />
+        <TransactionList {...LIST} pages={pages} loading={home.isLoading} onRefresh={_refresh} />
       </View>
     </View>
   );

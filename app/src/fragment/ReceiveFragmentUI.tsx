@@ -22,6 +22,12 @@ interface QrHandle {
   toDataURL(callback: (base64: string) => void, options?: { width: number; height: number }): void;
 }
 
+const COPY = {
+  copiedMessage: 'Address is copied',
+  testID: 'receive-copy',
+  accessibilityLabel: 'Copy address',
+} as const;
+
 /** The wallet's receive page: the address as text and QR code, or the button that creates one. */
 export function ReceiveFragmentUI({ address }: { address: string }) {
   const receive = useController(ReceiveController);
@@ -97,15 +103,7 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
               {walletAddress}
             </Text>
             <View style={styles.actions}>
-              <CopyButton
-                text={walletAddress}
-                copiedMessage="Address is copied"
-                diameter={sizes.roundButton}
-                iconSize={sizes.iconLarge}
-                style={styles.action}
-                testID="receive-copy"
-                accessibilityLabel="Copy address"
-              />
+              <CopyButton {...COPY} text={walletAddress} size="large" style={styles.action} />
               <Pressable
                 style={styles.action}
                 onPress={_captureAndSharePng}

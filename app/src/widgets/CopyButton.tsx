@@ -2,26 +2,27 @@ import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { platform } from '../platform';
 import { showToast } from '../services/toast';
-import { colors } from '../theme';
+import { colors, sizes } from '../theme';
 import { KitIcon } from './KitIcon';
 
-/**
- * A round green button that puts `text` on the clipboard and says so in a toast (`copiedMessage`).
- * `diameter` and `iconSize` come from the theme's sizes; `style` places it (margins).
- */
+// large: among a page's round actions; small: beside the text it copies.
+const SIZES = {
+  large: { diameter: sizes.roundButton, icon: sizes.iconLarge },
+  small: { diameter: sizes.iconButton, icon: sizes.iconSmall },
+} as const;
+
+/** A round green button that puts `text` on the clipboard and says so in a toast (`copiedMessage`). */
 export function CopyButton({
   text,
   copiedMessage,
-  diameter,
-  iconSize,
+  size,
   style,
   testID,
   accessibilityLabel,
 }: {
   text: string;
   copiedMessage: string;
-  diameter: number;
-  iconSize: number;
+  size: keyof typeof SIZES;
   style?: StyleProp<ViewStyle>;
   testID: string;
   accessibilityLabel: string;
@@ -30,6 +31,7 @@ export function CopyButton({
     await platform().clipboard.setText(text);
     showToast(copiedMessage, true);
   };
+  const { diameter, icon } = SIZES[size];
   return (
     <Pressable
       style={[styles.round, { width: diameter, height: diameter, borderRadius: diameter / 2 }, style]}
@@ -38,7 +40,7 @@ export function CopyButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
     >
-      <KitIcon name="copy" size={iconSize} color={colors.white} />
+      <KitIcon name="copy" size={icon} color={colors.white} />
     </Pressable>
   );
 }

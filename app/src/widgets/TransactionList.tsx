@@ -61,16 +61,7 @@ export function TransactionList<Row>({
       </View>
     );
   }
-  return (
-    <Rows
-      rows={rows}
-      failed={pages.loadFailed}
-      onScroll={pages.onScroll}
-      onRefresh={onRefresh}
-      testID={testID}
-      {...list}
-    />
-  );
+  return <Rows pages={pages} rows={rows} onRefresh={onRefresh} testID={testID} {...list} />;
 }
 
 // A list keeps its first batch of rows mounted for as long as it lives, for a quick return to the
@@ -81,13 +72,18 @@ export function TransactionList<Row>({
 const KEPT_AFTER_FIRST_DRAWING = 1;
 
 function Rows<Row>({
+  pages,
   rows,
-  failed,
   onRefresh,
   testID,
   initialNumToRender,
   ...list
-}: ListProps<Row> & { rows: readonly Row[]; failed: boolean; onRefresh: () => void; testID: string }) {
+}: Omit<ListProps<Row>, 'onScroll'> & {
+  pages: ListPages<Row>;
+  rows: readonly Row[];
+  onRefresh: () => void;
+  testID: string;
+}) {
   const [placed, setPlaced] = useState(false);
   return (
     <FlatList
@@ -95,6 +91,7 @@ function Rows<Row>({
       data={rows}
       initialNumToRender={placed ? KEPT_AFTER_FIRST_DRAWING : initialNumToRender}
       onLayout={placed ? undefined : () => setPlaced(true)}
+      onScroll={pages.onScroll}
       scrollEventThrottle={100}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandGreen]} />
@@ -103,7 +100,7 @@ function Rows<Row>({
       ListEmptyComponent={
         <View style={styles.centre}>
           <Text style={styles.empty} testID={`${testID}-empty`}>
-            {failed ? LOAD_FAILED : NO_DATA}
+            {pages.loadFailed ? LOAD_FAILED : NO_DATA}
           </Text>
         </View>
       }

@@ -21,6 +21,12 @@ const NOTE =
 
 const { validateOtp } = FieldValidator;
 
+const COPY = {
+  copiedMessage: 'Coppied to clipboard',
+  testID: 'twofa-copy',
+  accessibilityLabel: 'Copy key',
+} as const;
+
 /** Shows whether two-factor sign-in is on and switches it with a code from the authenticator app. */
 export function TwoFactorAuthScreenUI() {
   const twoFactor = useController(TwoFactorAuthController);
@@ -89,15 +95,7 @@ export function TwoFactorAuthScreenUI() {
                 <Text style={[styles.keyText, breakAnywhere]} testID="twofa-key" selectable>
                   {'Key : ' + key}
                 </Text>
-                <CopyButton
-                  text={key}
-                  copiedMessage="Coppied to clipboard"
-                  diameter={sizes.iconButton}
-                  iconSize={sizes.iconSmall}
-                  style={styles.copyGap}
-                  testID="twofa-copy"
-                  accessibilityLabel="Copy key"
-                />
+                <CopyButton {...COPY} text={key} size="small" style={styles.copyGap} />
               </View>
               {key !== '' && (
                 <View style={styles.qr} testID="twofa-qr">

@@ -10,8 +10,8 @@ import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../../widgets/PopupMenu';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
-import { LIST_WINDOW, TransactionList } from '../../widgets/TransactionList';
-import { BuyHistoryRow } from '../../widgets/listBuyCoinHistoryContainer';
+import { TransactionList } from '../../widgets/TransactionList';
+import { buyHistoryListProps } from '../../widgets/BuyHistoryRow';
 
 const STATUS_CODES: Record<string, number> = {
   Pending: 0,
@@ -21,10 +21,12 @@ const STATUS_CODES: Record<string, number> = {
   Complete: 4,
 };
 
-const renderRow = ({ item, index }: { item: BuyHistoryDatum; index: number }) => (
-  <BuyHistoryRow item={item} index={index} />
-);
-const rowKey = (item: BuyHistoryDatum, index: number) => `${item.txids ?? ''}:${index}`;
+// The list's fixed props: how it draws its cards, and the ids tests find it by.
+const LIST = {
+  ...buyHistoryListProps,
+  testID: 'buy-history-list',
+  loadingTestID: 'buy-history-loading',
+} as const;
 
 /**
  * The purchases, page by page, filterable by state. As on the transaction pages, a page already on
@@ -96,15 +98,11 @@ export function BuyHistoryScreenUI() {
       </HistoryHeaderCard>
       <View style={styles.body}>
         <TransactionList
-          {...LIST_WINDOW}
-          renderItem={renderRow}
-          keyExtractor={rowKey}
+          {...LIST}
           pages={pages}
           rows={shown}
           loading={buy.isDataLoading}
           onRefresh={_refresh}
-          testID="buy-history-list"
-          loadingTestID="buy-history-loading"
         />
       </View>
     </ScreenWrapper>

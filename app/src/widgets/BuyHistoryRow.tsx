@@ -6,6 +6,7 @@ import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
+import { LIST_WINDOW } from './TransactionList';
 
 /** A purchase's state code: its label and the colour it is drawn in; unknown codes read as complete. */
 export function purchaseState(status: string | undefined): { label: string; color: string } {
@@ -100,6 +101,18 @@ export function listBuyCoinHistoryContainer(index: number, list: readonly BuyHis
   const item = list[index];
   return item ? <BuyHistoryRow item={item} index={index} /> : null;
 }
+
+const renderBuyHistoryRow = ({ item, index }: { item: BuyHistoryDatum; index: number }) => (
+  <BuyHistoryRow item={item} index={index} />
+);
+const buyHistoryKey = (item: BuyHistoryDatum, index: number) => `${item.txids ?? ''}:${index}`;
+
+/** What the buy history gives its `TransactionList`: the card, its key and the lists' window. */
+export const buyHistoryListProps = {
+  renderItem: renderBuyHistoryRow,
+  keyExtractor: buyHistoryKey,
+  ...LIST_WINDOW,
+} as const;
 
 const styles = StyleSheet.create({
   card: {
