@@ -153,7 +153,6 @@ const styles = StyleSheet.create({
   },
   keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   keyText: { flex: 1, fontSize: typography.body, color: colors.black, fontFamily: fonts.regular },
-  copyGap: { marginLeft: spacing.sm },
   qr: { alignItems: 'center', marginBottom: spacing.xlMinus },
   note: {
     fontSize: typography.small,
@@ -171,4 +170,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  copyGap: { marginLeft: spacing.sm },
 });
