@@ -7,9 +7,12 @@ import { colors, fonts, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { HistoryHeaderCard } from '../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../widgets/PopupMenu';
-import { transactionListProps } from '../widgets/listTransactionItemContainer';
+import { transactionListProps } from '../widgets/TransactionRow';
 import { useTransactionPages } from '../controller/useTransactionPages';
 import { TransactionList } from '../widgets/TransactionList';
+
+// The list's fixed props: how it draws its rows, and the ids tests find it by.
+const LIST = { ...transactionListProps, testID: 'history-list', loadingTestID: 'history-loading' } as const;
 
 const FILTERS: Record<string, number> = { All: 0, Receive: 1, Send: 2 };
 
@@ -24,13 +27,8 @@ export function updateHistory(all: readonly Transaction[]) {
 /** The full transaction history with its all / received / sent filter. */
 export function HistoryFragmentUI() {
   const history = useController(HistoryController);
-  const {
-    rows: allTransList,
-    loadFailed,
-    loadNextPage: getTransactionListApi,
-    refresh,
-    onScroll,
-  } = useTransactionPages(history);
+  const pages = useTransactionPages(history);
+  const { rows: allTransList, loadNextPage: getTransactionListApi, refresh } = pages;
 
   // The two filtered views follow the full list.
   const { receiveTransList, sendTransList } = useMemo(() => updateHistory(allTransList), [allTransList]);
@@ -79,13 +77,10 @@ export function HistoryFragmentUI() {
       </HistoryHeaderCard>
       <View style={styles.body}>
         <TransactionList
-          {...transactionListProps}
-          testID="history-list"
-          loadingTestID="history-loading"
-          loading={history.isLoading}
-          failed={loadFailed}
+          {...LIST}
+          pages={pages}
           rows={shown}
-          onScroll={onScroll}
+          loading={history.isLoading}
           onRefresh={_refresh}
         />
       </View>

@@ -7,9 +7,12 @@ import { useController } from '../controller/ControllerBase';
 import { PreferenceHelper } from '../helper/PreferenceHelper';
 import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
-import { transactionListProps } from '../widgets/listTransactionItemContainer';
+import { transactionListProps } from '../widgets/TransactionRow';
 import { useTransactionPages } from '../controller/useTransactionPages';
 import { TransactionList } from '../widgets/TransactionList';
+
+// The list's fixed props: how it draws its rows, and the ids tests find it by.
+const LIST = { ...transactionListProps, testID: 'home-tx-list', loadingTestID: 'home-loading' } as const;
 
 const HOME_PAGE = 1;
 
@@ -17,13 +20,8 @@ const HOME_PAGE = 1;
 export function HomeFragmentUI() {
   const home = useController(HomeController);
   const dashboard = useController(DashboardController);
-  const {
-    rows: transactionList,
-    loadFailed,
-    loadNextPage: getTransactionListApi,
-    refresh,
-    onScroll,
-  } = useTransactionPages(home);
+  const pages = useTransactionPages(home);
+  const { loadNextPage: getTransactionListApi, refresh } = pages;
 
   // The page's operations: each one call into the controller, which holds the flow.
   const getCurrency = (balanceText: string) => home.getCurrency(balanceText);
@@ -92,16 +90,7 @@ export function HomeFragmentUI() {
         </View>
       </ImageBackground>
       <View style={styles.listArea}>
-        <TransactionList
-          {...transactionListProps}
-          testID="home-tx-list"
-          loadingTestID="home-loading"
-          loading={home.isLoading}
-          failed={loadFailed}
-          rows={transactionList}
-          onScroll={onScroll}
-          onRefresh={_refresh}
-        />
+        <TransactionList {...LIST} pages={pages} loading={home.isLoading} onRefresh={_refresh} />
       </View>
     </View>
   );

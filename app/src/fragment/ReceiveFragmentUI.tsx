@@ -9,7 +9,7 @@ import { colors, fonts, radii, sizes, spacing, typography } from '../theme';
 import { AppCommonFunction } from '../utils/AppCommonFunction';
 import { showToast } from '../services/toast';
 import { BusyOverlay } from '../widgets/BusyOverlay';
-import { KitIcon } from '../widgets/KitIcon';
+import { CopyButton } from '../widgets/CopyButton';
 import { WalletIcon } from '../widgets/WalletIcon';
 import { WidgetButton } from '../widgets/WidgetButton';
 import { breakAnywhere } from '../utils/textWrap';
@@ -22,6 +22,12 @@ interface QrHandle {
   toDataURL(callback: (base64: string) => void, options?: { width: number; height: number }): void;
 }
 
+const COPY = {
+  copiedMessage: 'Address is copied',
+  testID: 'receive-copy',
+  accessibilityLabel: 'Copy address',
+} as const;
+
 /** The wallet's receive page: the address as text and QR code, or the button that creates one. */
 export function ReceiveFragmentUI({ address }: { address: string }) {
   const receive = useController(ReceiveController);
@@ -31,11 +37,6 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
   const boxWidth = AppCommonFunction.isLargeDeviceWidth() ? 170 : 120;
   const boxHeight = AppCommonFunction.isLargeDeviceHeight() ? 170 : 120;
   const qrSize = Math.min(boxWidth, boxHeight);
-
-  const copy = async () => {
-    await platform().clipboard.setText(walletAddress);
-    showToast('Address is copied', true);
-  };
 
   const _captureAndSharePng = () => {
     const handle = qr.current;
@@ -102,15 +103,7 @@ export function ReceiveFragmentUI({ address }: { address: string }) {
               {walletAddress}
             </Text>
             <View style={styles.actions}>
-              <Pressable
-                style={styles.action}
-                onPress={() => void copy()}
-                testID="receive-copy"
-                accessibilityRole="button"
-                accessibilityLabel="Copy address"
-              >
-                <KitIcon name="copy" size={sizes.iconLarge} color={colors.white} />
-              </Pressable>
+              <CopyButton {...COPY} text={walletAddress} size="large" style={styles.action} />
               <Pressable
                 style={styles.action}
                 onPress={_captureAndSharePng}

@@ -15,26 +15,41 @@ type ListProps<Row> = Pick<
   'renderItem' | 'keyExtractor' | 'getItemLayout' | 'onScroll' | 'windowSize' | 'initialNumToRender'
 > & { removeClippedSubviews?: boolean };
 
+/** What a paged list (`usePagedList`) gives its list: the rows so far, a failed first page, the scroll handler. */
+export type ListPages<Row> = {
+  rows: readonly Row[];
+  loadFailed: boolean;
+  onScroll: NonNullable<FlatListProps<Row>['onScroll']>;
+};
+
+/**
+ * The window every paged list keeps. A screenful above and below is enough; wider windows only cost
+ * mounting time while a long history is scrolled (a third of the long tasks). A narrower one leaves
+ * too little drawn ahead of the wheel: each step mounts rows in a long task of its own.
+ */
+export const LIST_WINDOW = { windowSize: 3, initialNumToRender: 12, removeClippedSubviews: true } as const;
+
 export const NO_DATA = 'No Data Found!';
 export const LOAD_FAILED = 'The list could not be loaded. Pull down to try again.';
 
 /**
  * A paged list of the wallet (transactions, purchases): a spinner while its first page loads,
  * then the rows with pull-to-refresh, or "No Data Found!" when there are none. When the first page
- * could not be loaded (`failed`), the empty list says so instead of claiming there is no data.
+ * could not be loaded (`pages.loadFailed`), the empty list says so instead of claiming there is no
+ * data. `rows` stands in for the pages' rows where a screen shows a filtered view of them.
  */
 export function TransactionList<Row>({
-  rows,
+  pages,
+  rows = pages.rows,
   loading,
-  failed = false,
   onRefresh,
   testID,
   loadingTestID,
   ...list
-}: ListProps<Row> & {
-  rows: readonly Row[];
+}: Omit<ListProps<Row>, 'onScroll'> & {
+  pages: ListPages<Row>;
+  rows?: readonly Row[];
   loading: boolean;
-  failed?: boolean;
   onRefresh: () => void;
   testID: string;
   loadingTestID: string;
@@ -46,7 +61,7 @@ export function TransactionList<Row>({
       </View>
     );
   }
-  return <Rows rows={rows} failed={failed} onRefresh={onRefresh} testID={testID} {...list} />;
+  return <Rows pages={pages} rows={rows} onRefresh={onRefresh} testID={testID} {...list} />;
 }
 
 // A list keeps its first batch of rows mounted for as long as it lives, for a quick return to the
@@ -57,13 +72,18 @@ export function TransactionList<Row>({
 const KEPT_AFTER_FIRST_DRAWING = 1;
 
 function Rows<Row>({
+  pages,
   rows,
-  failed,
   onRefresh,
   testID,
   initialNumToRender,
   ...list
-}: ListProps<Row> & { rows: readonly Row[]; failed: boolean; onRefresh: () => void; testID: string }) {
+}: Omit<ListProps<Row>, 'onScroll'> & {
+  pages: ListPages<Row>;
+  rows: readonly Row[];
+  onRefresh: () => void;
+  testID: string;
+}) {
   const [placed, setPlaced] = useState(false);
   return (
     <FlatList
@@ -71,6 +91,7 @@ function Rows<Row>({
       data={rows}
       initialNumToRender={placed ? KEPT_AFTER_FIRST_DRAWING : initialNumToRender}
       onLayout={placed ? undefined : () => setPlaced(true)}
+      onScroll={pages.onScroll}
       scrollEventThrottle={100}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.brandGreen]} />
@@ -79,7 +100,7 @@ function Rows<Row>({
       ListEmptyComponent={
         <View style={styles.centre}>
           <Text preset="title" color="black" style={styles.empty} testID={`${testID}-empty`}>
-            {failed ? LOAD_FAILED : NO_DATA}
+            {pages.loadFailed ? LOAD_FAILED : NO_DATA}
           </Text>
         </View>
       }

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { HistoryFragmentUI } from '../../src/fragment/HistoryFragmentUI';
-import { TRANSACTION_ROW_EXTENT } from '../../src/widgets/listTransactionItemContainer';
+import { TRANSACTION_ROW_EXTENT } from '../../src/widgets/TransactionRow';
 import type { FakeService } from '../fakeService';
 import {
   advance,

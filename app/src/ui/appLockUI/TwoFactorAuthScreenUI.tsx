@@ -1,16 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useController } from '../../controller/ControllerBase';
 import { TwoFactorAuthController, authenticatorUri } from '../../controller/TwoFactorAuthController';
 import { PreferenceHelper } from '../../helper/PreferenceHelper';
 import { back } from '../../services/navigation';
-import { showToast } from '../../services/toast';
-import { platform } from '../../platform';
 import { colors, fonts, sizes, spacing, typography } from '../../theme';
 import { AppCommonFunction } from '../../utils/AppCommonFunction';
 import { FieldValidator } from '../../utils/FieldValidator';
-import { KitIcon } from '../../widgets/KitIcon';
+import { CopyButton } from '../../widgets/CopyButton';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { TextFormInputField } from '../../widgets/TextFormInputField';
 import { WidgetButton } from '../../widgets/WidgetButton';
@@ -22,6 +20,12 @@ const NOTE =
   'Notes : Please Download and Install the “Google Authenticator” app on your phone, copy paste the key above in your “Google Authenticator” app and generate a one-time password (OTP).';
 
 const { validateOtp } = FieldValidator;
+
+const COPY = {
+  copiedMessage: 'Coppied to clipboard',
+  testID: 'twofa-copy',
+  accessibilityLabel: 'Copy key',
+} as const;
 
 /** Shows whether two-factor sign-in is on and switches it with a code from the authenticator app. */
 export function TwoFactorAuthScreenUI() {
@@ -41,11 +45,6 @@ export function TwoFactorAuthScreenUI() {
   const state = twoFactor.check2faValue;
   const isOff = state?.the2Fa === '0';
   const key = state?.key ?? '';
-
-  const copyKey = async () => {
-    await platform().clipboard.setText(key);
-    showToast('Coppied to clipboard', true);
-  };
 
   const submit = async () => {
     const error = validateOtp(code);
@@ -96,15 +95,7 @@ export function TwoFactorAuthScreenUI() {
                 <Text style={[styles.keyText, breakAnywhere]} testID="twofa-key" selectable>
                   {'Key : ' + key}
                 </Text>
-                <Pressable
-                  style={styles.copy}
-                  onPress={() => void copyKey()}
-                  testID="twofa-copy"
-                  accessibilityRole="button"
-                  accessibilityLabel="Copy key"
-                >
-                  <KitIcon name="copy" size={sizes.iconSmall} color={colors.white} />
-                </Pressable>
+                <CopyButton {...COPY} text={key} size="small" style={styles.copyGap} />
               </View>
               {key !== '' && (
                 <View style={styles.qr} testID="twofa-qr">
@@ -162,15 +153,6 @@ const styles = StyleSheet.create({
   },
   keyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   keyText: { flex: 1, fontSize: typography.body, color: colors.black, fontFamily: fonts.regular },
-  copy: {
-    width: sizes.iconButton,
-    height: sizes.iconButton,
-    borderRadius: sizes.iconButton / 2,
-    backgroundColor: colors.brandGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: spacing.sm,
-  },
   qr: { alignItems: 'center', marginBottom: spacing.xlMinus },
   note: {
     fontSize: typography.small,
@@ -188,4 +170,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  copyGap: { marginLeft: spacing.sm },
 });

@@ -11,7 +11,7 @@ import { HistoryHeaderCard } from '../../widgets/HistoryHeaderCard';
 import { PopupMenu } from '../../widgets/PopupMenu';
 import { ScreenWrapper } from '../../widgets/ScreenWrapper';
 import { TransactionList } from '../../widgets/TransactionList';
-import { BuyHistoryRow } from '../../widgets/listBuyCoinHistoryContainer';
+import { buyHistoryListProps } from '../../widgets/BuyHistoryRow';
 
 const STATUS_CODES: Record<string, number> = {
   Pending: 0,
@@ -21,10 +21,12 @@ const STATUS_CODES: Record<string, number> = {
   Complete: 4,
 };
 
-const renderRow = ({ item, index }: { item: BuyHistoryDatum; index: number }) => (
-  <BuyHistoryRow item={item} index={index} />
-);
-const rowKey = (item: BuyHistoryDatum, index: number) => `${item.txids ?? ''}:${index}`;
+// The list's fixed props: how it draws its cards, and the ids tests find it by.
+const LIST = {
+  ...buyHistoryListProps,
+  testID: 'buy-history-list',
+  loadingTestID: 'buy-history-loading',
+} as const;
 
 /**
  * The purchases, page by page, filterable by state. As on the transaction pages, a page already on
@@ -33,14 +35,8 @@ const rowKey = (item: BuyHistoryDatum, index: number) => `${item.txids ?? ''}:${
 export function BuyHistoryScreenUI() {
   const buy = useController(BuyCoinController);
   const [filtered, setFiltered] = useState<readonly BuyHistoryDatum[]>([]);
-  const {
-    rows: fullList,
-    loadFailed,
-    loadNextPage: getHistoryListApi,
-    refresh,
-    onScroll,
-    loadedRows,
-  } = usePagedList(buy.historySource());
+  const pages = usePagedList(buy.historySource());
+  const { rows: fullList, loadNextPage: getHistoryListApi, refresh, loadedRows } = pages;
 
   useEffect(() => {
     buy.updateSelectedBuyStatus(-1);
@@ -102,14 +98,10 @@ export function BuyHistoryScreenUI() {
       </HistoryHeaderCard>
       <View style={styles.body}>
         <TransactionList
-          testID="buy-history-list"
-          loadingTestID="buy-history-loading"
-          loading={buy.isDataLoading}
-          failed={loadFailed}
+          {...LIST}
+          pages={pages}
           rows={shown}
-          renderItem={renderRow}
-          keyExtractor={rowKey}
-          onScroll={onScroll}
+          loading={buy.isDataLoading}
           onRefresh={_refresh}
         />
       </View>

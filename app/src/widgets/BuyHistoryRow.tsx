@@ -7,6 +7,7 @@ import { colors, radii, sizes, spacing } from '../theme';
 import { Text } from './Text';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
+import { LIST_WINDOW } from './TransactionList';
 
 /** A purchase's state code: its label and the colour it is drawn in; unknown codes read as complete. */
 export function purchaseState(status: string | undefined): { label: string; color: string } {
@@ -120,6 +121,18 @@ function Figure({
     </View>
   );
 }
+
+const renderBuyHistoryRow = ({ item, index }: { item: BuyHistoryDatum; index: number }) => (
+  <BuyHistoryRow item={item} index={index} />
+);
+const buyHistoryKey = (item: BuyHistoryDatum, index: number) => `${item.txids ?? ''}:${index}`;
+
+/** What the buy history gives its `TransactionList`: the card, its key and the lists' window. */
+export const buyHistoryListProps = {
+  renderItem: renderBuyHistoryRow,
+  keyExtractor: buyHistoryKey,
+  ...LIST_WINDOW,
+} as const;
 
 const styles = StyleSheet.create({
   card: {

@@ -7,6 +7,7 @@ import { colors, radii, sizes, spacing } from '../theme';
 import { Text } from './Text';
 import { openWebPage } from '../services/webPage';
 import { fixed, parse } from '../model/numbers';
+import { LIST_WINDOW } from './TransactionList';
 
 const RECEIVE_ICON = require('../../assets/images/ic_receive.png');
 const SEND_ICON = require('../../assets/images/ic_send.png');
@@ -126,12 +127,7 @@ export const transactionListProps = {
   renderItem: renderTransactionRow,
   keyExtractor: transactionKey,
   getItemLayout: transactionRowLayout,
-  // A screenful above and below is enough with fixed row heights; wider windows only cost
-  // mounting time while a long history is scrolled (a third of the long tasks). A narrower one
-  // leaves too little drawn ahead of the wheel: each step mounts rows in a long task of its own.
-  windowSize: 3,
-  initialNumToRender: 12,
-  removeClippedSubviews: true,
+  ...LIST_WINDOW,
 } as const;
 
 const styles = StyleSheet.create({
